@@ -54,7 +54,13 @@ export function ecrireDictionnaires(dicos: Dictionnaires, dossier = DOSSIER_DICO
       writeFileSync(tmp, ecrireDictionnaire(dicos[code]));
     }
   } catch (e) {
-    for (const tmp of ecrits) rmSync(tmp, { force: true });
+    for (const tmp of ecrits) {
+      try {
+        rmSync(tmp, { force: true });
+      } catch {
+        // Not a file of ours (a folder in the way): leave it, the error below says what failed.
+      }
+    }
     throw e;
   }
   for (const code of TRADUITES) renameSync(join(dossier, `${code}.json.tmp`), join(dossier, `${code}.json`));

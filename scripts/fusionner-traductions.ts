@@ -7,29 +7,34 @@ import { readFileSync } from "node:fs";
 import { ecrireDictionnaires, lireDictionnaires } from "./fichiers";
 import { fusionner } from "./textes";
 
-const fichier = process.argv[2];
-if (fichier === undefined || process.argv.length > 3) {
-  console.error("Usage: npx tsx scripts/fusionner-traductions.ts FILE.json");
-  process.exit(2);
+function principal(args: readonly string[]): number {
+  const fichier = args[0];
+  if (fichier === undefined || args.length > 1) {
+    console.error("Usage: npx tsx scripts/fusionner-traductions.ts FILE.json");
+    return 2;
+  }
+  let nouvelles: unknown;
+  try {
+    nouvelles = JSON.parse(readFileSync(fichier, "utf8"));
+  } catch (e) {
+    console.error(`${fichier}: cannot be read as JSON (${(e as Error).message}). Nothing merged.`);
+    return 1;
+  }
+  const lus = lireDictionnaires();
+  if ("erreurs" in lus) {
+    for (const e of lus.erreurs) console.error(e);
+    console.error("Nothing merged.");
+    return 1;
+  }
+  const fusion = fusionner(lus.dicos, nouvelles);
+  if (!fusion.ok) {
+    for (const e of fusion.erreurs) console.error(e);
+    console.error(`${fichier}: refused (${fusion.erreurs.length} problem(s)). Nothing merged.`);
+    return 1;
+  }
+  ecrireDictionnaires(fusion.dicos);
+  console.log(`${fusion.ajoutees.length} key(s) added, ${fusion.remplacees.length} changed.`);
+  return 0;
 }
-let nouvelles: unknown;
-try {
-  nouvelles = JSON.parse(readFileSync(fichier, "utf8"));
-} catch (e) {
-  console.error(`${fichier}: cannot be read as JSON (${(e as Error).message}). Nothing merged.`);
-  process.exit(1);
-}
-const lus = lireDictionnaires();
-if ("erreurs" in lus) {
-  for (const e of lus.erreurs) console.error(e);
-  console.error("Nothing merged.");
-  process.exit(1);
-}
-const fusion = fusionner(lus.dicos, nouvelles);
-if (!fusion.ok) {
-  for (const e of fusion.erreurs) console.error(e);
-  console.error(`${fichier}: refused (${fusion.erreurs.length} problem(s)). Nothing merged.`);
-  process.exit(1);
-}
-ecrireDictionnaires(fusion.dicos);
-console.log(`${fusion.ajoutees.length} key(s) added, ${fusion.remplacees.length} changed.`);
+
+process.exitCode = principal(process.argv.slice(2));
