@@ -164,15 +164,25 @@ export function mot<T extends string>(s: T): T {
   return s;
 }
 
+// Building a formatter costs some 30 µs and the window writes every number at each render: one per locale and
+// digit count, at most 4 × 21 of them.
+const formats = new Map<string, Intl.NumberFormat>();
+
+function format(loc: string, chiffres: number): Intl.NumberFormat {
+  const cle = `${loc}|${chiffres}`;
+  let f = formats.get(cle);
+  if (f === undefined) {
+    f = new Intl.NumberFormat(loc, { maximumFractionDigits: chiffres, signDisplay: "negative" });
+    formats.set(cle, f);
+  }
+  return f;
+}
+
 /** A number in the current language's locale, at most n fraction digits, no trailing zeros. */
 export function nombre(x: number, n = 0, code: unknown = courante): string {
   if (typeof x !== "number" || !Number.isFinite(x)) return "–";
   const chiffres = typeof n === "number" && Number.isFinite(n) ? Math.min(20, Math.max(0, Math.trunc(n))) : 0;
-  const texte = new Intl.NumberFormat(locale(code), {
-    maximumFractionDigits: chiffres,
-    signDisplay: "negative",
-  }).format(x);
-  return texte.replace("-", "\u2212");
+  return format(locale(code), chiffres).format(x).replace("-", "\u2212");
 }
 
 /** Whether a count takes the plural text: French keeps the singular for 0 and 1. */
