@@ -1,0 +1,5 @@
+// The club rules: pure functions and tables, no input or output, no clock; time and settings come in as arguments.
+export * from "./arrondi";
+export * from "./calendrier";
+export * from "./rangs";
+export * from "./reglages";
