@@ -3,3 +3,6 @@ export * from "./arrondi";
 export * from "./calendrier";
 export * from "./rangs";
 export * from "./reglages";
+export * from "./analyse";
+export * from "./eligibilite";
+export * from "./roulette";
