@@ -82,7 +82,12 @@ describe("Paris calendar", () => {
       const instants = ${JSON.stringify(instants)};
       console.log(JSON.stringify({
         decalage: new Date(instants[0]).getTimezoneOffset(),
-        vus: instants.map((t) => ({ ...c.heureParis(t), weekend: c.estWeekend(t), files: c.filesQuiComptent(t), cle: c.cleJourParis(t) })),
+        vus: instants.map((t) => ({
+          ...c.heureParis(t),
+          weekend: c.estWeekend(t),
+          files: c.filesQuiComptent(t),
+          cle: c.cleJourParis(t),
+        })),
       }));`;
     const lancer = promisify(execFile);
     const zones = { UTC: 0, "America/Los_Angeles": 480, "Asia/Tokyo": -540, "Pacific/Kiritimati": -840 };

@@ -22,10 +22,14 @@ describe("classer", () => {
   });
 
   test("the clubs of the last division carry the titles by their place among them", () => {
-    const clubs = Array.from({ length: 55 }, (_, i) => ({ nom: `c${String(i).padStart(2, "0")}`, division: 27, points: 1000 - i }));
+    const clubs = Array.from({ length: 55 }, (_, i) => ({
+      nom: `c${String(i).padStart(2, "0")}`,
+      division: 27,
+      points: 1000 - i,
+    }));
     clubs.push({ nom: "bas", division: 26, points: 5000 });
     const titres = classer(clubs).map((c) => c.titre);
-    expect(titres.slice(0, 6)).toEqual(["Challenger", "Challenger", "Challenger", "Challenger", "Challenger", "Grand Master"]);
+    expect(titres.slice(0, 6)).toEqual([...Array<string>(5).fill("Challenger"), "Grand Master"]);
     expect(titres[19]).toBe("Grand Master");
     expect(titres[20]).toBe("Master");
     expect(titres[49]).toBe("Master");
@@ -34,11 +38,12 @@ describe("classer", () => {
 
   test("is a total order: any input order gives the same leaderboard", () => {
     const nom = fc.constantFrom("Alpha", "alpha", "Álpha", "Beta", "béta", "e\u0301clair", "\u00e9clair", "Zulu");
-    const club = fc.record({ nom, division: fc.integer({ min: 0, max: 27 }), points: fc.constantFrom(0, 10, 10.5, 75) });
+    const division = fc.integer({ min: 0, max: 27 });
+    const club = fc.record({ nom, division, points: fc.constantFrom(0, 10, 10.5, 75) });
     fc.assert(
       fc.property(
         fc.uniqueArray(club, { selector: (c) => `${c.nom}|${c.division}|${c.points}`, maxLength: 12 }).chain((clubs) =>
-          fc.tuple(fc.constant(clubs), fc.shuffledSubarray(clubs, { minLength: clubs.length, maxLength: clubs.length })),
+          fc.tuple(fc.constant(clubs), fc.shuffledSubarray(clubs, { minLength: clubs.length })),
         ),
         ([clubs, melange]) => {
           expect(classer(melange)).toEqual(classer(clubs));
