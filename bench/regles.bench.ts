@@ -7,7 +7,8 @@ function mesurer(nom: string, n: number, faire: (i: number) => unknown): void {
   const debut = process.hrtime.bigint();
   for (let i = 0; i < n; i++) puits += faire(i) ? 1 : 0;
   const ns = Number(process.hrtime.bigint() - debut) / n;
-  console.log(`${nom.padEnd(34)} ${(ns / 1000).toFixed(3).padStart(9)} µs/call  ${(1e9 / ns).toFixed(0).padStart(10)} calls/s`);
+  const debit = (1e9 / ns).toFixed(0).padStart(10);
+  console.log(`${nom.padEnd(34)} ${(ns / 1000).toFixed(3).padStart(9)} µs/call  ${debit} calls/s`);
   if (puits < 0) console.log(puits);
 }
 
