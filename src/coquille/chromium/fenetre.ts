@@ -27,6 +27,8 @@ export interface OptionsFenetreChromium {
   apparition: Apparition;
   sansFenetre: boolean;
   wayland: boolean;
+  /** The browser's environment (its DISPLAY). */
+  env: NodeJS.ProcessEnv;
   pont?: Pont;
   /** Called with a line for the journal. */
   journal: (texte: string) => void;
@@ -73,6 +75,7 @@ export class FenetreChromium implements Fenetre {
     await mkdir(o.profil, { recursive: true });
     const ctx = await chromium.launchPersistentContext(o.profil, {
       executablePath: o.executable,
+      env: o.env,
       headless: o.sansFenetre,
       viewport: o.sansFenetre ? { width: o.largeur, height: o.hauteur } : null,
       ignoreDefaultArgs: [...DEFAUTS_RETIRES],

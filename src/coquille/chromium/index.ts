@@ -90,7 +90,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     return fenetre;
   };
 
-  const commun = { executable, racine: o.racine, sansFenetre: plateforme.sansFenetre, wayland, journal };
+  const commun = { executable, racine: o.racine, sansFenetre: plateforme.sansFenetre, wayland, env, journal };
 
   const coquille: CoquilleChromium = {
     chromium: executable,
@@ -141,15 +141,16 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
         hauteur: ecran.hauteur,
         fond: "#00000000",
         apparition: "sansFocus",
-        // The display is known only once the browser runs: cover it then, before showing.
+        // The window's own display, whole. Full screen is the state that covers it exactly, but it takes a window
+        // manager to apply it; the bounds come first so that without one the window still covers the display
+        // (Chromium keeps such a window one pixel short of the display's size).
         avantApparition: async (session, id) => {
           if (id === null || plateforme.sansFenetre) return;
-          const r = await session.send("Runtime.evaluate", {
-            expression: "[screen.width, screen.height]",
-            returnByValue: true,
-          });
+          const r = await session.send("Runtime.evaluate", { expression: "[screen.width, screen.height]", returnByValue: true });
           const [width, height] = r.result.value as number[];
-          await session.send("Browser.setWindowBounds", { windowId: id, bounds: { left: 0, top: 0, width, height } }).catch(() => {});
+          const poser = (bounds: object) => session.send("Browser.setWindowBounds", { windowId: id, bounds }).catch(() => {});
+          await poser({ left: 0, top: 0, width, height });
+          await poser({ windowState: "fullscreen" });
         },
       });
     },
