@@ -66,10 +66,11 @@ export function commandeEveille(plateforme: NodeJS.Platform, raison: string, pid
   return null;
 }
 
-/** Runs a short-lived tool with an optional input, bounded in time; resolves with its standard output. */
-export function executer(c: Commande, entree?: string, delaiMs = DELAI_OUTIL_MS): Promise<string> {
+/** Runs a short-lived tool with an optional input, bounded in time (`delaiMs`, in ms), in the environment
+ * `env` (the process's by default); resolves with its standard output. */
+export function executer(c: Commande, entree?: string, delaiMs = DELAI_OUTIL_MS, env: NodeJS.ProcessEnv = process.env): Promise<string> {
   return new Promise((resolve, reject) => {
-    const p = spawn(c.programme, c.args, { stdio: ["pipe", "pipe", "ignore"], windowsHide: true, timeout: delaiMs });
+    const p = spawn(c.programme, c.args, { stdio: ["pipe", "pipe", "ignore"], windowsHide: true, timeout: delaiMs, env });
     let sortie = "";
     p.stdout.setEncoding("utf8").on("data", (b: string) => {
       if (sortie.length < 4096) sortie += b;

@@ -73,6 +73,8 @@ describe.skipIf(!present)("Chromium shell, headless", () => {
     expect(premiers).toEqual({ etat, ping: { ok: true, n: 41 } });
     expect(await dans((w) => w.clans.action("lent", { x: [1, "é"] }))).toEqual({ ok: true, d: { x: [1, "é"] } });
     expect(await dans(() => [innerWidth, innerHeight])).toEqual([900, 640]);
+    // Sound plays without a gesture of the player.
+    expect(await dans(() => new AudioContext().state)).toBe("running");
     expect(coquille.plateforme.sansFenetre).toBe(true);
   });
 
@@ -183,17 +185,30 @@ describe.skipIf(!present)("Chromium shell, headless", () => {
     expect(touches).toBe(0);
   });
 
-  test("a window the player closes is gone, and the shell opens a new one on the same profile", async () => {
+  test("a window the player closes is gone; a new one opens on the same profile, minimised, restored, hidden, focused", async () => {
     const fermee = new Promise<void>((r) => fenetre.surFermee(r));
     await fenetre.page.close();
     await fermee;
     expect(fenetre.estDetruite()).toBe(true);
     fenetre.envoyer("etat", {});
     await fenetre.montrer();
-    fenetre = await coquille.creerFenetre({ page: "page/index.html", largeur: 800, hauteur: 600, pont });
+    fenetre = await coquille.creerFenetre({ page: "page/index.html", largeur: 800, hauteur: 600, apparition: "minimisee", pont });
     await fenetre.page.waitForFunction(() => (window as unknown as PageEssai).recus.premiers !== null);
-    expect(fenetre.estVisible()).toBe(true);
+    expect([fenetre.estMinimisee(), fenetre.estVisible()]).toEqual([true, false]);
+    await fenetre.restaurer();
+    expect([fenetre.estMinimisee(), fenetre.estVisible()]).toEqual([false, true]);
+    await fenetre.cacher();
+    expect([fenetre.estVisible(), await fenetre.aLeFocus()]).toEqual([false, false]);
+    await fenetre.restaurer();
+    expect(fenetre.estVisible()).toBe(false);
+    await fenetre.focaliser();
+    expect([fenetre.estVisible(), await fenetre.aLeFocus()]).toEqual([true, true]);
     await expect(coquille.creerFenetre({ page: "page/index.html", largeur: 800, hauteur: 600 })).rejects.toThrow(/profil/);
+  });
+
+  test("a page that is not among the app's files is a clear error, and leaves no browser behind", async () => {
+    await expect(coquille.creerAlerte({ page: "page/absente.html" })).rejects.toThrow("Page introuvable : page/absente.html");
+    await expect(coquille.creerAlerte({ page: "../package.json" })).rejects.toThrow(/Page invalide/);
   });
 
   test("the alert window gets its payload in its address and no bridge", async () => {

@@ -106,7 +106,12 @@ export class FenetreChromium implements Fenetre {
   }
 
   private async charger(adresse: string): Promise<void> {
-    await this.page.goto(adresse, { waitUntil: "load", timeout: 30_000 });
+    // A file that is missing is answered 404, which Chromium reports as a failed load.
+    const reponse = await this.page.goto(adresse, { waitUntil: "load", timeout: 30_000 }).catch((e: Error) => {
+      if (e.message.includes("ERR_HTTP_RESPONSE_CODE_FAILURE")) return null;
+      throw e;
+    });
+    if (!reponse?.ok()) throw new Error(`Page introuvable : ${this.o.page}`);
     if (this.o.titre) {
       await this.page.evaluate((t) => {
         if (!document.title) document.title = t;

@@ -90,6 +90,12 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     return fenetre;
   };
 
+  const ouvrirAvec = async (c: Commande) => {
+    const present = premierPresent([c], env);
+    if (!present) direUneFois(`${c.programme} absent : rien ne s'ouvre${os === "linux" ? " (paquet xdg-utils)" : ""}.`);
+    else await lancerDetache(present, env, journal);
+  };
+
   const commun = { executable, racine: o.racine, sansFenetre: plateforme.sansFenetre, wayland, env, journal };
 
   const coquille: CoquilleChromium = {
@@ -167,7 +173,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
               args: ["-e", "on run argv", "-e", "display notification (item 2 of argv) with title (item 1 of argv)", "-e", "end run", titre, corps],
             }
           : { ...commandeNotifier(titre, corps), programme: notifieur };
-      executer(c, undefined, ATTENTE_CLIC_MS).then(
+      executer(c, undefined, ATTENTE_CLIC_MS, env).then(
         (sortie) => {
           if (sortie.trim() === "default") surClic?.();
         },
@@ -189,7 +195,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
         direUneFois("Presse-papiers indisponible : ni xclip, ni xsel, ni wl-copy (paquet xclip).");
         return;
       }
-      await executer(c, texte).catch((e: Error) => journal(`Presse-papiers : ${e.message}`));
+      await executer(c, texte, undefined, env).catch((e: Error) => journal(`Presse-papiers : ${e.message}`));
     },
 
     async ouvrirAdresse(url) {
@@ -197,11 +203,11 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
         journal(`Adresse refusée : ${url.slice(0, 200)}`);
         return;
       }
-      await lancerDetache(commandeOuvrir(os, url, false), journal);
+      await ouvrirAvec(commandeOuvrir(os, url, false));
     },
 
     async ouvrirDossier(chemin) {
-      await lancerDetache(commandeOuvrir(os, chemin, true), journal);
+      await ouvrirAvec(commandeOuvrir(os, chemin, true));
     },
 
     surAlimentation(fn: (evt: EvenementAlimentation) => void) {
@@ -220,7 +226,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
         direUneFois(os === "linux" ? "systemd-inhibit absent : l'ordinateur peut se mettre en veille." : "Pas de maintien éveillé ici.");
         return { relacher() {} };
       }
-      const p = spawn(programme, c.args, { stdio: ["pipe", "ignore", "ignore"], windowsHide: true });
+      const p = spawn(programme, c.args, { stdio: ["pipe", "ignore", "ignore"], windowsHide: true, env });
       p.on("error", (e) => journal(`Maintien éveillé : ${e.message}`));
       p.on("exit", (code) => {
         if (maintiens.has(maintien) && code !== 0) journal(`Maintien éveillé arrêté (code ${code}).`);
@@ -230,8 +236,11 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       const maintien: Maintien = {
         relacher() {
           if (!maintiens.delete(maintien)) return;
+          // Its command ends with its input, and the hold with it; a tool that lingers is stopped.
           p.stdin.end();
-          p.kill();
+          setTimeout(() => {
+            if (p.exitCode === null && p.signalCode === null) p.kill();
+          }, 2000).unref();
         },
       };
       maintiens.add(maintien);
@@ -262,9 +271,9 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
   return coquille;
 }
 
-function lancerDetache(c: Commande, journal: (t: string) => void): Promise<void> {
+function lancerDetache(c: Commande, env: NodeJS.ProcessEnv, journal: (t: string) => void): Promise<void> {
   return new Promise((resolve) => {
-    const p = spawn(c.programme, c.args, { detached: true, stdio: "ignore", windowsHide: true });
+    const p = spawn(c.programme, c.args, { detached: true, stdio: "ignore", windowsHide: true, env });
     p.on("error", (e) => {
       journal(`${c.programme} : ${e.message}`);
       resolve();
