@@ -115,6 +115,8 @@ export interface Coquille {
   ouvrirAdresse(url: string): Promise<void>;
   ouvrirDossier(chemin: string): Promise<void>;
   surAlimentation(fn: (evt: EvenementAlimentation) => void): void;
+  /** Called when the player activates the app from its Dock icon; never in a shell without a Dock. */
+  surActivation(fn: () => void): void;
   /** Whether the computer runs on battery now (false when unknown). */
   surBatterie(): Promise<boolean>;
   /** Keeps the system from suspending the app (the display may still sleep). */

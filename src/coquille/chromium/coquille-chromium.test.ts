@@ -129,19 +129,19 @@ describe.skipIf(!present)("Chromium shell, headless", () => {
   });
 
   test.each([
-    ["a loopback web page", (p: number) => `http://127.0.0.1:${p}/`],
-    ["another page of the app's own files", () => "https://appli.quorvel.invalid/principal.ts"],
-    ["a blank page", () => "about:blank"],
-    ["a script address", () => "javascript:document.title='x'"],
-  ])("the page cannot navigate to %s", async (_cas, cible) => {
+    ["a loopback web page", (p: number) => `location.href = "http://127.0.0.1:${p}/"`],
+    ["another page of the app's own files", () => `location.href = "/principal.ts"`],
+    ["a blank page", () => `location.href = "about:blank"`],
+    ["a script address", () => `location.href = "javascript:document.title='x'"`],
+    ["the blank page it started from", () => "history.back()"],
+    ["a form's target", (p: number) => `document.body.append(Object.assign(document.createElement("form"), { action: "http://127.0.0.1:${p}/" })); document.forms[0].submit()`],
+  ])("the page cannot navigate to %s", async (_cas, script) => {
     const propre = fenetre.page.url();
-    await dans((_w) => ((globalThis as unknown as { cible: string }).cible = ""));
-    await fenetre.page.evaluate((c) => {
-      location.href = c;
-    }, cible(port));
+    // A navigation that does leave (and is brought back) ends the evaluation's context: that is no failure here.
+    await fenetre.page.evaluate(script(port)).catch(() => {});
     await new Promise((r) => setTimeout(r, 300));
-    await fenetre.page.waitForFunction(() => (window as unknown as PageEssai).recus?.premiers !== null);
-    expect(fenetre.page.url()).toBe(propre);
+    await expect.poll(() => fenetre.page.url()).toBe(propre);
+    await fenetre.page.waitForFunction(() => (window as unknown as PageEssai).recus?.premiers != null);
     expect(touches).toBe(0);
   });
 

@@ -50,7 +50,6 @@ export class FenetreChromium implements Fenetre {
   private etatFenetre: Etat = "cachee";
   private detruite = false;
   private readonly fermees: (() => void)[] = [];
-  private readonly fermetures: (() => boolean)[] = [];
   /** Messages sent before the page is ready, delivered in order once it is. */
   private enAttente: [CanalMessage, unknown][] | null = [];
   /** Resolves when the browser process has ended. */
@@ -189,9 +188,8 @@ export class FenetreChromium implements Fenetre {
       .catch(() => {});
   }
 
-  surFermeture(fn: () => boolean): void {
-    // A Chromium window cannot cancel its close: the handler is kept for the record and the window goes.
-    this.fermetures.push(fn);
+  surFermeture(_fn: () => boolean): void {
+    // A Chromium window cannot cancel its close (the platform flag says so): the window goes, `surFermee` follows.
   }
 
   surFermee(fn: () => void): void {
@@ -284,7 +282,7 @@ async function garder(ctx: BrowserContext, page: Page, adresse: string, o: Optio
   page.on("framenavigated", (frame) => {
     const url = frame.url();
     // Navigations that never reach the network (about:, blob:, data:) are sent back to the window's page.
-    if (frame === page.mainFrame() && url !== adresse && !navigationPermise(url, adresse) && !url.startsWith("data:text/html,<html style=")) {
+    if (frame === page.mainFrame() && !navigationPermise(url, adresse)) {
       journal(`Navigation refusée : ${url.slice(0, 200)}`);
       void page.goto(adresse).catch(() => {});
     }

@@ -215,6 +215,10 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       arrets.push(veillerAlimentation(fn));
     },
 
+    surActivation(_fn: () => void) {
+      // No Dock here: a second launch is how the player brings the window back.
+    },
+
     async surBatterie() {
       return os === "linux" && surBatterieSelon(await lireAlimentations());
     },
