@@ -1,6 +1,5 @@
 // One app window: its own Chromium process on its own profile, driven over the DevTools pipe (no port).
-import { readFile } from "node:fs/promises";
-import { mkdir } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { CANAUX_MESSAGE, lireRequete, type CanalMessage } from "../canaux";
 import type { Apparition, Fenetre, Pont } from "../coquille";
@@ -32,6 +31,8 @@ export interface OptionsFenetreChromium {
   pont?: Pont;
   /** Called with a line for the journal. */
   journal: (texte: string) => void;
+  /** Called with a line for the journal that is written once per run (what the platform lacks). */
+  signaler: (texte: string) => void;
   /** Called after the page is ready and before it shows; gets the DevTools session and the window's id. */
   avantApparition?: (session: CDPSession, idFenetre: number | null) => Promise<void>;
 }
@@ -50,8 +51,6 @@ export class FenetreChromium implements Fenetre {
   private etatFenetre: Etat = "cachee";
   private detruite = false;
   private readonly fermees: (() => void)[] = [];
-  /** Messages sent before the page is ready, delivered in order once it is. */
-  private enAttente: [CanalMessage, unknown][] | null = [];
   /** Resolves when the browser process has ended. */
   readonly finie: Promise<void>;
   private finir!: () => void;
@@ -94,9 +93,6 @@ export class FenetreChromium implements Fenetre {
       await session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(o.fond) }).catch(() => {});
       const f = new FenetreChromium(ctx, page, session, id, o);
       await f.charger(adresse);
-      const enAttente = f.enAttente ?? [];
-      f.enAttente = null;
-      for (const [canal, valeur] of enAttente) f.livrer(canal, valeur);
       return f;
     } catch (e) {
       await ctx.close().catch(() => {});
@@ -136,6 +132,7 @@ export class FenetreChromium implements Fenetre {
   async cacher(): Promise<void> {
     if (this.detruite) return;
     // Chromium has no hidden state for a window: the closest is to minimise it.
+    if (!this.o.sansFenetre) this.o.signaler("Chromium : une fenêtre cachée est réduite.");
     await this.etatSysteme("minimized");
     this.etatFenetre = "cachee";
   }
@@ -174,12 +171,7 @@ export class FenetreChromium implements Fenetre {
 
   envoyer(canal: CanalMessage, valeur: unknown): void {
     if (this.detruite || !(CANAUX_MESSAGE as readonly string[]).includes(canal)) return;
-    if (this.enAttente) this.enAttente.push([canal, valeur]);
-    else this.livrer(canal, valeur);
-  }
-
-  // Evaluations leave on one pipe in call order and run in that order, so none needs to wait for the last.
-  private livrer(canal: CanalMessage, valeur: unknown): void {
+    // Evaluations leave on one pipe in call order and run in that order, so none needs to wait for the last.
     this.page
       .evaluate(
         ([nom, c, v]) => (window as unknown as Record<string, (c: string, v: unknown) => void>)[nom]?.(c, v),

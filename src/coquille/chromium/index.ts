@@ -96,7 +96,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     else await lancerDetache(present, env, journal);
   };
 
-  const commun = { executable, racine: o.racine, sansFenetre: plateforme.sansFenetre, wayland, env, journal };
+  const commun = { executable, racine: o.racine, sansFenetre: plateforme.sansFenetre, wayland, env, journal, signaler: direUneFois };
 
   const coquille: CoquilleChromium = {
     chromium: executable,
