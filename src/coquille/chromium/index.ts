@@ -81,13 +81,22 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
   const arrets: (() => void)[] = [];
   let verrou: Verrou | null = null;
 
+  const enOuverture = new Set<string>();
+  // One browser per profile at a time: Chromium refuses a profile that another of its processes holds.
   const ouvrir = async (profil: string, f: Parameters<typeof FenetreChromium.ouvrir>[0]) => {
     const avant = fenetres.get(profil);
-    if (avant && !avant.estDetruite()) throw new Error(`Une fenêtre utilise déjà le profil « ${profil} ».`);
-    if (avant) await avant.finie;
-    const fenetre = await FenetreChromium.ouvrir(f);
-    fenetres.set(profil, fenetre);
-    return fenetre;
+    if (enOuverture.has(profil) || (avant && !avant.estDetruite())) {
+      throw new Error(`Une fenêtre utilise déjà le profil « ${profil} ».`);
+    }
+    enOuverture.add(profil);
+    try {
+      if (avant) await avant.finie;
+      const fenetre = await FenetreChromium.ouvrir(f);
+      fenetres.set(profil, fenetre);
+      return fenetre;
+    } finally {
+      enOuverture.delete(profil);
+    }
   };
 
   const ouvrirAvec = async (c: Commande) => {
