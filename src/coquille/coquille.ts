@@ -105,7 +105,7 @@ export interface Coquille {
   creerFenetre(options: OptionsFenetre): Promise<Fenetre>;
   creerAlerte(options: OptionsAlerte): Promise<Fenetre>;
   /** A silent system notification; `surClic` runs when the player clicks it. */
-  notifier(titre: string, corps: string, surClic?: () => void): void;
+  notification(titre: string, corps: string, surClic?: () => void): void;
   /** Tray icon with its tooltip, click and menu (built again on each call). */
   barre(infobulle: string, surClic: () => void, menu: readonly ElementMenu[]): void;
   /** Dock badge: a text, or "" to clear it. */

@@ -170,7 +170,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       });
     },
 
-    notifier(titre, corps, surClic) {
+    notification(titre, corps, surClic) {
       if (!notifieur) {
         direUneFois(os === "linux" ? "notify-send absent : pas de notification système (paquet libnotify-bin)." : "Pas de notification système ici.");
         return;

@@ -55,7 +55,7 @@ describe.skipIf(process.platform !== "linux" || "erreur" in chromium)("system se
 
   test("a notification goes out silent, and its click comes back", async () => {
     expect(coquille.plateforme.notifications).toBe(true);
-    const clic = new Promise<void>((r) => coquille.notifier("Quorvel est à jour", "Version 0.5.0.", r));
+    const clic = new Promise<void>((r) => coquille.notification("Quorvel est à jour", "Version 0.5.0.", r));
     await clic;
     expect((await readFile(join(sortie, "notify-send"), "utf8")).split("\n")).toEqual(
       expect.arrayContaining(["--hint=boolean:suppress-sound:true", "Quorvel est à jour", "Version 0.5.0."]),
@@ -86,8 +86,8 @@ describe.skipIf(process.platform !== "linux" || "erreur" in chromium)("system se
   test("without the tools, each service says once what is missing and does nothing", async () => {
     const avant = journal.length;
     expect(sansOutils.plateforme.notifications).toBe(false);
-    sansOutils.notifier("a", "b");
-    sansOutils.notifier("a", "b");
+    sansOutils.notification("a", "b");
+    sansOutils.notification("a", "b");
     await sansOutils.copier("x");
     await sansOutils.ouvrirAdresse("https://discord.gg/abcd");
     sansOutils.garderEveille("x").relacher();

@@ -38,7 +38,7 @@ export function pontPage(noms: { liaison: string; reception: string; canaux: rea
   fixer("open", () => null);
 }
 
-/** The bridge as an init script's text; `__name` is defined for the helpers a TypeScript loader may insert. */
+/** The bridge as an init script's text; `__name` is defined for the name-keeping calls that a TypeScript loader may insert. */
 export function scriptPont(canaux: readonly CanalMessage[]): string {
   const noms = { liaison: LIAISON, reception: RECEPTION, canaux };
   return `(() => { const __name = (f) => f; (${pontPage.toString()})(${JSON.stringify(noms)}); })();`;
