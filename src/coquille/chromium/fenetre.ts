@@ -172,12 +172,9 @@ export class FenetreChromium implements Fenetre {
   envoyer(canal: CanalMessage, valeur: unknown): void {
     if (this.detruite || !(CANAUX_MESSAGE as readonly string[]).includes(canal)) return;
     // Evaluations leave on one pipe in call order and run in that order, so none needs to wait for the last.
-    this.page
-      .evaluate(
-        ([nom, c, v]) => (window as unknown as Record<string, (c: string, v: unknown) => void>)[nom]?.(c, v),
-        [RECEPTION, canal, valeur] as const,
-      )
-      .catch(() => {});
+    // The value travels as JSON text (JSON is an expression of the page's language), read by the page's realm.
+    const expression = `window[${JSON.stringify(RECEPTION)}]?.(${JSON.stringify(canal)}, ${JSON.stringify(valeur) ?? "undefined"})`;
+    this.session.send("Runtime.evaluate", { expression, returnByValue: true }).catch(() => {});
   }
 
   surFermeture(_fn: () => boolean): void {
