@@ -43,7 +43,7 @@ export interface EtatFauxLcu {
   moi: MoiFaux;
   solo: RangFaux;
   flex: RangFaux;
-  phase: string;
+  phase: string | null;
   session: unknown;
   eog: unknown;
   amis: AmiFaux[];
