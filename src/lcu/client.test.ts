@@ -153,6 +153,18 @@ describe("failures", () => {
     expect(serveur.connexions).toBe(1);
   });
 
+  test("an answer cut in the middle of its body: reseau, not retried", async () => {
+    const serveur = await serveurTls((req, res) => {
+      res.writeHead(200, { "Content-Length": "100" });
+      res.write('"Lob');
+      setTimeout(() => req.socket.destroy(), 20);
+    });
+    aFermer.push(serveur);
+    const client = await clientVers({ port: serveur.port, motDePasse: "pw", protocole: "https" });
+    const e = await erreurDe(client.phase());
+    expect([e.code, e.systeme, client.connecte, serveur.connexions]).toEqual(["reseau", "ECONNRESET", false, 1]);
+  });
+
   test("empty and non-JSON bodies", async () => {
     const serveur = await serveurTls((req, res) => res.end(req.url === "/vide" ? "" : "pas du json"));
     aFermer.push(serveur);

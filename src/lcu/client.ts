@@ -148,7 +148,10 @@ export class ClientLcu {
           const morceaux: Buffer[] = [];
           res.on("data", (m: Buffer) => morceaux.push(m));
           res.on("error", (e) => finir(e));
-          res.on("aborted", () => finir(Object.assign(new Error("aborted"), { code: "ECONNRESET" })));
+          // The socket closed before the whole body came.
+          res.on("close", () => {
+            if (!res.complete) finir(Object.assign(new Error("aborted"), { code: "ECONNRESET" }));
+          });
           res.on("end", () => {
             const texte = Buffer.concat(morceaux).toString("utf8");
             finir(undefined, { statut: res.statusCode ?? 0, corps: analyser(texte) });
