@@ -14,8 +14,9 @@ export { bougerLp, type RangFaux } from "./rang";
 export type { JoueurPartie, OptionsPartie } from "./partie";
 
 const dossier = dirname(fileURLToPath(import.meta.url));
-/** The loopback certificate and key of the simulated client; they protect nothing. */
+/** The loopback certificate of the simulated client; it protects nothing. */
 export const CERTIFICAT = readFileSync(join(dossier, "certificat.pem"), "utf8");
+/** Its private key, shipped for this use only. */
 export const CLE = readFileSync(join(dossier, "cle.pem"), "utf8");
 
 /** The summoner as the simulated client serves it. */
@@ -69,9 +70,13 @@ export interface CompteursFauxLcu {
   requetes: number;
 }
 
+/** A simulated League client. */
 export interface FauxLcu {
+  /** What it serves; change it through `poser`. */
   etat: EtatFauxLcu;
+  /** 12 random bytes in URL-safe base64. */
   readonly motDePasse: string;
+  /** Connections and requests seen. */
   readonly compteurs: CompteursFauxLcu;
   /** The listening port (0 before `ecouter`). */
   readonly port: number;

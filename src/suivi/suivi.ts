@@ -12,8 +12,11 @@ import {
   type Participant,
 } from "./partie";
 
+/** Queue phases. */
 export const PHASES_FILE: readonly string[] = ["Matchmaking", "ReadyCheck", "ChampSelect"];
+/** Game phases. */
 export const PHASES_JEU: readonly string[] = ["GameStart", "InProgress", "Reconnect"];
+/** End phases. */
 export const PHASES_FIN: readonly string[] = ["WaitingForStats", "PreEndOfGame", "EndOfGame"];
 /** Ranked queues: Solo/Duo and Flex. */
 export const FILES_CLASSEES: readonly number[] = [420, 440];
@@ -39,14 +42,17 @@ export interface PartieSuivie {
   dernierControle: number;
 }
 
+/** Payload of "connecte". */
 export interface EvenementConnecte {
   moi: Moi;
   rangs: Rangs;
 }
+/** Payload of "phase". */
 export interface EvenementPhase {
   phase: string;
   avant: string | null;
 }
+/** Payload of "chargement". */
 export interface EvenementChargement {
   gameId: string;
   queueId: number | null;
@@ -58,6 +64,7 @@ export interface EvenementChargement {
   /** True when no queue was seen before the game. */
   enRetard: boolean;
 }
+/** Payload of "fin". */
 export interface EvenementFin {
   gameId: string;
   queueId: number | null;
@@ -115,6 +122,7 @@ const MINUTERIE: Minuterie = {
 
 /** Watches the League client's game phase and emits the tracker's events through `on`. */
 export class Suivi extends EventEmitter<EvenementsSuivi> {
+  /** The connection, shared with the app core for the friends list. */
   readonly lcu: ClientLcu;
   readonly #intervalleMs: number;
   readonly #horloge: () => number;
@@ -127,12 +135,19 @@ export class Suivi extends EventEmitter<EvenementsSuivi> {
   connecte = false;
   /** Last phase seen; null after a loss of the client. */
   phase: string | null = null;
+  /** The logged-in player. */
   moi: Moi | null = null;
+  /** Read at connection, refreshed at each game's end. */
   rangs: Rangs = { solo: null, flex: null };
+  /** Read when the queue started. */
   rangsAvantFile: Rangs | null = null;
+  /** The queue held, if any. */
   enFile: EnFile | null = null;
+  /** The game followed, if any. */
   partie: PartieSuivie | null = null;
+  /** The pending tick. */
   minuteur: unknown = null;
+  /** A tick is under way. */
   occupe = false;
   // Each start gets its own loop; a loop from before a stop dies at its next turn.
   #tour = 0;
