@@ -3,7 +3,7 @@
 // Duration: BENCH_SUIVI_SECONDES (default 180 s of measurement after a 10 s warm-up).
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { setFlagsFromString } from "node:v8";
+import { getHeapSpaceStatistics, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { creerFauxLcu, type CompteursFauxLcu } from "../scripts/faux-lcu/index";
 import { ClientLcu } from "../src/lcu/index";
@@ -67,12 +67,16 @@ async function mesurer(): Promise<void> {
   gc();
   cpuGcUs = 0;
   const debut = { t: performance.now(), cpu: process.cpuUsage(), tics, c: await compteurs(), mem: process.memoryUsage() };
+  const espaces = () => new Map(getHeapSpaceStatistics().map((e) => [e.space_name, e.space_used_size]));
+  const espacesDebut = espaces();
+  let espacesFin = espacesDebut;
   const tas: [number, number][] = [[0, debut.mem.heapUsed]];
   const echantillon = Math.min(30, secondes / 6);
   for (let fait = 0; fait < secondes; fait += echantillon) {
     await dormir(Math.min(echantillon, secondes - fait) * 1000);
     gc();
     tas.push([(performance.now() - debut.t) / 60_000, process.memoryUsage().heapUsed]);
+    espacesFin = espaces();
   }
   const fin = { t: performance.now(), cpu: process.cpuUsage(debut.cpu), tics, c: await compteurs(), mem: process.memoryUsage() };
   suivi.arreter();
@@ -97,5 +101,10 @@ async function mesurer(): Promise<void> {
   console.log(`CPU (forced GCs left out, ${(cpuGcUs / 1000).toFixed(0)} ms): ${(cpuS * 1000).toFixed(0)} ms, ${((cpuS / duree) * 3600).toFixed(2)} s per hour (${((cpuS / duree) * 100).toFixed(3)} % of one core)`);
   console.log(`heap after GC: ${mo(debut.mem.heapUsed)} MiB -> ${mo(tas[n - 1]?.[1] ?? 0)} MiB, slope ${(pente / 1024).toFixed(2)} KiB/min`);
   console.log(`heap samples (KiB): ${tas.map(([, y]) => (y / 1024).toFixed(0)).join(" ")}`);
+  const parEspace = [...espacesFin]
+    .map(([nom, o]) => [nom, o - (espacesDebut.get(nom) ?? 0)] as const)
+    .filter(([, d]) => Math.abs(d) >= 1024)
+    .map(([nom, d]) => `${nom} ${d > 0 ? "+" : ""}${(d / 1024).toFixed(0)}`);
+  console.log(`heap change by space (KiB): ${parEspace.join(", ") || "none over 1 KiB"}`);
   console.log(`RSS: ${mo(debut.mem.rss)} MiB -> ${mo(fin.mem.rss)} MiB`);
 }
