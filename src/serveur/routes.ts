@@ -4,5 +4,5 @@ import type { Route } from "./cadre.js";
 import { sante } from "./sante.js";
 
 export const ROUTES: readonly Route[] = [
-  { methode: "GET", chemin: "/api/sante", auth: false, traiter: sante },
+  { methode: "GET", chemin: "/api/sante", auth: false, traiter: sante, lecture: true },
 ];
