@@ -73,23 +73,23 @@ try {
   console.log(`document: ${(taille / 1e6).toFixed(1)} MB, ${doc.parties.length} games, ${Object.keys(doc.traite).length} processed keys`);
 
   const chargements: number[] = [];
-  let s: Stockage | undefined;
+  const s = new Stockage(dossier);
   for (let i = 0; i < 3; i++) {
     const t = performance.now();
-    s = new Stockage(dossier);
+    s.charger();
     chargements.push(performance.now() - t);
   }
   console.log(`charger: ${ms(mediane(chargements))} (median of 3)`);
 
-  // Let the loaded records be frozen in the background, as they are while a server waits for its first change.
-  await attendre(1500);
-  const premiere = await stallPendant(() => s!.sauverMaintenant());
+  // Let the loaded records be prepared in the background, as they are while a server waits for its first change.
+  await attendre(3000);
+  const premiere = await stallPendant(() => s.sauverMaintenant());
   const suivantes: { duree: number; stall: number }[] = [];
   for (let i = 0; i < 5; i++) {
-    s!.ajouterFil("c_x", "", "Essai", "");
-    s!.donnees.traite[`essai:${i}`] = 1;
-    s!.donnees.joueurs[Object.keys(s!.donnees.joueurs)[0]!]!.vuLe = i;
-    suivantes.push(await stallPendant(() => s!.sauverMaintenant()));
+    s.ajouterFil("c_x", "", "Essai", "");
+    s.donnees.traite[`essai:${i}`] = 1;
+    s.donnees.joueurs[Object.keys(s.donnees.joueurs)[0]!]!.vuLe = i;
+    suivantes.push(await stallPendant(() => s.sauverMaintenant()));
   }
   console.log(`sauverMaintenant, first after load: ${ms(premiere.duree)}, longest stall ${ms(premiere.stall)}`);
   console.log(
@@ -97,7 +97,7 @@ try {
       `longest stall ${ms(Math.max(...suivantes.map((x) => x.stall)))}`,
   );
   const naif = performance.now();
-  writeFileSync(join(dossier, "naif.json"), JSON.stringify(s!.donnees));
+  writeFileSync(join(dossier, "naif.json"), JSON.stringify(s.donnees));
   console.log(`for comparison, JSON.stringify + writeFileSync in one stretch: ${ms(performance.now() - naif)}`);
   rmSync(join(dossier, "naif.json"));
 

@@ -2,6 +2,7 @@
 // JSON text, a save takes a cheap snapshot in one stretch, and the text is produced and written in pieces.
 import { open, rename, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
+import { performance } from "node:perf_hooks";
 import { LISTES_STABLES } from "./donnees.js";
 
 /** Rough size of one written piece, in UTF-16 code units. */
@@ -54,6 +55,7 @@ export interface Instantane {
 export class Serialiseur {
   private readonly textes = new WeakMap<object, string>();
   private traite: CacheTraite | null = null;
+  private prechauffage: object | null = null;
 
   /** Takes a snapshot in one stretch: mutable members as text, stable lists and keys by reference (frozen). */
   instantane(doc: Readonly<Record<string, unknown>>): Instantane {
@@ -83,6 +85,60 @@ export class Serialiseur {
     }
     parts.push(premier ? "{}" : "}");
     return { morceaux: () => this.produire(parts) };
+  }
+
+  /**
+   * Freezes the stable records of a just-loaded document and prepares their text in slices of `tranche` ms,
+   * so that neither loading nor the first save has to do it in one stretch.
+   */
+  prechauffer(doc: Readonly<Record<string, unknown>>, tranche = 4): void {
+    const jeton = {};
+    this.prechauffage = jeton;
+    const elements: unknown[] = [];
+    for (const cle of LISTES_STABLES) {
+      const v = doc[cle];
+      if (Array.isArray(v)) for (const e of v) elements.push(e);
+    }
+    const traite = doc.traite;
+    const cles = estObjetSimple(traite) ? Object.keys(traite) : [];
+    let i = 0;
+    let j = 0;
+    const morceaux: string[] = [];
+    let run = "";
+    const pas = (): void => {
+      // A later load replaced this document: its preparation is of no use any more.
+      if (this.prechauffage !== jeton) return;
+      const fin = performance.now() + tranche;
+      while (i < elements.length && performance.now() < fin) {
+        for (const stop = Math.min(elements.length, i + 256); i < stop; i++) {
+          figer(elements[i]);
+          this.texteStable(elements[i]);
+        }
+      }
+      while (i >= elements.length && j < cles.length && performance.now() < fin) {
+        for (const stop = Math.min(cles.length, j + 256); j < stop; j++) {
+          const v = (traite as Record<string, unknown>)[cles[j]!];
+          figer(v);
+          const t = texteJson(v);
+          if (t === undefined) continue;
+          run += "," + JSON.stringify(cles[j]) + ":" + t;
+          if (run.length >= TAILLE_MORCEAU) {
+            morceaux.push(run);
+            run = "";
+          }
+        }
+      }
+      if (i < elements.length || j < cles.length) {
+        setImmediate(pas);
+        return;
+      }
+      if (run !== "") morceaux.push(run);
+      // A save that ran meanwhile may have cached this very prefix already, or more.
+      if (this.traite === null && cles.length > 0) {
+        this.traite = { objet: traite as object, n: cles.length, derniere: cles.at(-1), morceaux };
+      }
+    };
+    setImmediate(pas);
   }
 
   private instantaneTraite(objet: Record<string, unknown>): InstantaneTraite {

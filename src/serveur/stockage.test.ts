@@ -191,6 +191,28 @@ describe("saving", () => {
     expect(JSON.stringify(relu.donnees)).toBe(JSON.stringify(s.donnees));
   });
 
+  test.each([
+    ["at once", 0],
+    ["after the loaded records were prepared", 50],
+  ])("a loaded document is written back exactly, saved %s", async (_cas, attente) => {
+    const d = videDonnees();
+    for (let i = 0; i < 3000; i++) {
+      d.fil.push({ seq: i, club: "c", couleur: "", gras: "é" + i, texte: "", le: i });
+      d.traite[`partie:p:${i}`] = { points: i, raisonM: { m: "{n}", p: { n: i } } };
+    }
+    writeFileSync(fichier(), JSON.stringify({ ...d, autre: { x: 1 } }));
+    const s = new Stockage(dossier);
+    await new Promise((r) => setTimeout(r, attente));
+    s.ajouterFil("c", "or", "nouveau", "");
+    s.donnees.traite["rival:1:a:b"] = 1;
+    expect(await s.sauverMaintenant()).toBe(true);
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+    await new Promise((r) => setTimeout(r, 50));
+    s.donnees.traite["rival:2:a:b"] = 1;
+    expect(await s.sauverMaintenant()).toBe(true);
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+  });
+
   test("saves asked during a write are written after it, with the latest document", async () => {
     const s = new Stockage(dossier);
     const premiere = s.sauverMaintenant();

@@ -1,12 +1,10 @@
 // The club server's one-file store: the document in memory, clubs.json on disk.
 import { mkdirSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { enFrancais, type Modele } from "../ui/langues/index.js";
 import {
   JOURS_RENCONTRES,
   LIMITES,
-  LISTES_STABLES,
   MAX_RENCONTRES,
   videDonnees,
   type Club,
@@ -19,7 +17,7 @@ import {
   type RangStocke,
   type Salon,
 } from "./donnees.js";
-import { ecrireDurable, figer, genreErreur, Serialiseur } from "./ecriture.js";
+import { ecrireDurable, genreErreur, Serialiseur } from "./ecriture.js";
 
 export * from "./donnees.js";
 
@@ -141,31 +139,8 @@ export class Stockage {
       // JSON.parse made "__proto__" an own key already; dropping the prototype keeps later keys plain too.
       if (v !== null && typeof v === "object" && !Array.isArray(v)) Object.setPrototypeOf(v, null);
     }
-    this.figerPlusTard(d);
+    this.serialiseur.prechauffer(d as unknown as Record<string, unknown>);
     return (this.donnees = d);
-  }
-
-  /**
-   * Freezes the loaded stable records in short slices so that loading stays quick; a save before the end
-   * freezes what remains of its snapshot itself.
-   */
-  private figerPlusTard(d: Donnees): void {
-    const aFiger: unknown[] = [];
-    for (const cle of LISTES_STABLES) {
-      const liste: unknown = d[cle];
-      if (Array.isArray(liste)) for (const e of liste) aFiger.push(e);
-    }
-    const traite: unknown = d.traite;
-    if (traite !== null && typeof traite === "object") for (const v of Object.values(traite)) aFiger.push(v);
-    let i = 0;
-    const tranche = (): void => {
-      const fin = performance.now() + 4;
-      while (i < aFiger.length && performance.now() < fin) {
-        for (const stop = Math.min(aFiger.length, i + 256); i < stop; i++) figer(aFiger[i]);
-      }
-      if (i < aFiger.length) setImmediate(tranche);
-    };
-    if (aFiger.length > 0) setImmediate(tranche);
   }
 
   /** Adds one to `seq` and returns the new value. */
