@@ -1,30 +1,25 @@
 // The health route: whether the server is awake, which one it is and which app hosts it.
-import { VERSION, type Contexte, type Reponse } from "./cadre.js";
-import type { Stockage } from "./stockage.js";
+import { VERSION, type Contexte, type Reponse, type ServeurClub } from "./cadre.js";
 
 // Counting the keys of a thousand-player document costs more than the rest of a request, and health is polled:
-// the counts are kept until the document changes (every change asks for a save).
-const comptes = new WeakMap<Stockage, { changements: number; clubs: number; joueurs: number }>();
-
-function compter(stockage: Stockage): { clubs: number; joueurs: number } {
-  const c = comptes.get(stockage);
-  if (c !== undefined && c.changements === stockage.changements) return c;
-  const d = stockage.donnees;
-  const frais = { changements: stockage.changements, clubs: Object.keys(d.clubs).length, joueurs: Object.keys(d.joueurs).length };
-  comptes.set(stockage, frais);
-  return frais;
-}
+// the answer is kept, frozen, until the document changes (every change asks for a save).
+const reponses = new WeakMap<ServeurClub, { changements: number; reponse: Reponse }>();
 
 /** GET /api/sante. */
 export function sante({ srv }: Contexte): Reponse {
-  const { clubs, joueurs } = compter(srv.stockage);
-  return {
+  const changements = srv.stockage.changements;
+  const gardee = reponses.get(srv);
+  if (gardee !== undefined && gardee.changements === changements) return gardee.reponse;
+  const d = srv.stockage.donnees;
+  const reponse = Object.freeze({
     ok: true,
     version: VERSION,
     serveurId: srv.serveurId,
     appli: srv.appli?.version ?? null,
     lien: srv.appli?.lien ?? null,
-    clubs,
-    joueurs,
-  };
+    clubs: Object.keys(d.clubs).length,
+    joueurs: Object.keys(d.joueurs).length,
+  });
+  reponses.set(srv, { changements, reponse });
+  return reponse;
 }

@@ -308,13 +308,23 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     }
   }
 
+  // The text of the last frozen flat answer: a handler that hands out the same such record is not serialised again.
+  let figee: { reponse: Reponse; texte: string } | null = null;
+
   function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {
     try {
       if (route.methode === "POST" && route.chemin === "/api/parties") stockage.raboter("parties");
       if (route.lecture !== true) stockage.sauver();
-      const texte = JSON.stringify(reponse) as string | undefined;
-      if (texte === undefined || reponse === null || typeof reponse !== "object") {
-        throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
+      let texte: string | undefined;
+      if (figee !== null && figee.reponse === reponse) texte = figee.texte;
+      else {
+        texte = JSON.stringify(reponse) as string | undefined;
+        if (texte === undefined || reponse === null || typeof reponse !== "object") {
+          throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
+        }
+        if (Object.isFrozen(reponse) && Object.values(reponse).every((v) => v === null || typeof v !== "object")) {
+          figee = { reponse, texte };
+        }
       }
       repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
     } catch (e) {
