@@ -193,7 +193,7 @@ function lireCorps(req: IncomingMessage): Promise<Corps> {
       taille += b.length;
       if (taille > MAX_CORPS) {
         req.pause();
-        finir(() => rejeter(new CorpsTropGros(413, "Requête trop grosse.")));
+        finir(() => rejeter(new CorpsTropGros(413, modele("Requête trop grosse."))));
         return;
       }
       morceaux.push(b);
@@ -208,7 +208,7 @@ function lireCorps(req: IncomingMessage): Promise<Corps> {
         try {
           v = JSON.parse(Buffer.concat(morceaux, taille).toString("utf8"));
         } catch {
-          return rejeter(new ErreurApi(400, "JSON illisible."));
+          return rejeter(new ErreurApi(400, modele("JSON illisible.")));
         }
         resoudre(v !== null && typeof v === "object" ? (v as Corps) : {});
       }),
