@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -106,6 +106,20 @@ describe("standalone process", () => {
     e.proc.kill("SIGTERM");
     expect(await e.fin).toBe(0);
     expect(lireDocument(dossier).serveurId).toMatch(/^s_/);
+  });
+
+  test("a stop whose last write fails says so and exits with status 1, the last good file kept", async () => {
+    const dossier = mkdtempSync(join(tmpdir(), "quorvel-lancer-"));
+    dossiers.push(dossier);
+    const e = await demarrerEnfant(dossier);
+    for (let i = 0; i < 100 && !existsSync(join(dossier, "clubs.json")); i++) await new Promise((r) => setTimeout(r, 20));
+    const bon = readFileSync(join(dossier, "clubs.json"), "utf8");
+    mkdirSync(join(dossier, "clubs.json.tmp"));
+    await appeler(e.port, "/api/essai", { corps: {} });
+    e.proc.kill("SIGINT");
+    expect(await e.fin).toBe(1);
+    expect(e.sortie()).toMatch(/Z Écriture de clubs\.json impossible \(EISDIR\)/);
+    expect(readFileSync(join(dossier, "clubs.json"), "utf8")).toBe(bon);
   });
 
   test("killed at random moments of a burst, the file always holds a complete document; a stop loses nothing", async () => {
