@@ -94,13 +94,10 @@ export class Serialiseur {
   prechauffer(doc: Readonly<Record<string, unknown>>, tranche = 4): void {
     const jeton = {};
     this.prechauffage = jeton;
+    // Gathered in the first slice, not during the load itself.
     const elements: unknown[] = [];
-    for (const cle of LISTES_STABLES) {
-      const v = doc[cle];
-      if (Array.isArray(v)) for (const e of v) elements.push(e);
-    }
     const traite = doc.traite;
-    const cles = estObjetSimple(traite) ? Object.keys(traite) : [];
+    let cles: string[] | null = null;
     let i = 0;
     let j = 0;
     const morceaux: string[] = [];
@@ -108,6 +105,15 @@ export class Serialiseur {
     const pas = (): void => {
       // A later load replaced this document: its preparation is of no use any more.
       if (this.prechauffage !== jeton) return;
+      if (cles === null) {
+        for (const cle of LISTES_STABLES) {
+          const v = doc[cle];
+          if (Array.isArray(v)) for (const e of v) elements.push(e);
+        }
+        cles = estObjetSimple(traite) ? Object.keys(traite) : [];
+        setImmediate(pas);
+        return;
+      }
       const fin = performance.now() + tranche;
       while (i < elements.length && performance.now() < fin) {
         for (const stop = Math.min(elements.length, i + 256); i < stop; i++) {
