@@ -25,7 +25,7 @@ export interface OptionsCompte {
 
 /** Registers a player named `nom` (Riot ID `nom#EUW`); fails the test when the server refuses. */
 export async function inscrit(s: ServeurDeTest, nom: string, o: OptionsCompte = {}): Promise<Compte> {
-  const puuid = o.puuid ?? `puuid-${nom}`.padEnd(12, "0");
+  const puuid = o.puuid ?? `puuid-${nom}-0000`;
   const r = await s.appel("/api/joueurs", {
     corps: { puuid, riotId: `${nom}#EUW`, rangs: { solo: o.solo === undefined ? rang("GOLD") : o.solo, flex: o.flex ?? null }, niveau: 100, icone: 7 },
   });
