@@ -1,8 +1,30 @@
 // The route table, in matching order: the first row whose method is equal and whose pattern matches the whole
 // path takes the request. Every handler module adds its rows here.
 import type { Route } from "./cadre.js";
+import { annulerDemande, chercherClubs, demanderAEntrer, inviter, repondreDemande, repondreInvitation } from "./demandes.js";
+import { changerRole, creerClub, exclure, quitter, reglerClub, reglerDiscord, rejoindre } from "./gestion.js";
+import { inscrire, repondreAppareil, voirJoueur } from "./joueurs.js";
 import { sante } from "./sante.js";
+import { classement, voirClub } from "./vues.js";
 
 export const ROUTES: readonly Route[] = [
   { methode: "GET", chemin: "/api/sante", auth: false, traiter: sante },
+  { methode: "POST", chemin: "/api/joueurs", auth: false, traiter: inscrire },
+  { methode: "POST", chemin: "/api/appareils/repondre", auth: true, traiter: repondreAppareil },
+  { methode: "POST", chemin: "/api/clubs", auth: true, traiter: creerClub },
+  { methode: "POST", chemin: "/api/clubs/rejoindre", auth: true, traiter: rejoindre },
+  { methode: "POST", chemin: "/api/clubs/quitter", auth: true, traiter: quitter },
+  { methode: "POST", chemin: "/api/clubs/discord", auth: true, traiter: reglerDiscord },
+  { methode: "POST", chemin: "/api/clubs/role", auth: true, traiter: changerRole },
+  { methode: "POST", chemin: "/api/clubs/exclure", auth: true, traiter: exclure },
+  { methode: "POST", chemin: "/api/clubs/reglages", auth: true, traiter: reglerClub },
+  { methode: "GET", chemin: "/api/clubs", auth: true, traiter: chercherClubs },
+  { methode: "POST", chemin: "/api/clubs/demandes/repondre", auth: true, traiter: repondreDemande },
+  { methode: "POST", chemin: "/api/clubs/demandes/annuler", auth: true, traiter: annulerDemande },
+  { methode: "POST", chemin: "/api/clubs/inviter", auth: true, traiter: inviter },
+  { methode: "POST", chemin: "/api/invitations/repondre", auth: true, traiter: repondreInvitation },
+  { methode: "POST", chemin: "/api/clubs/:id/demander", auth: true, traiter: demanderAEntrer },
+  { methode: "GET", chemin: "/api/clubs/:id", auth: true, traiter: voirClub },
+  { methode: "GET", chemin: "/api/joueurs/:puuid", auth: true, traiter: voirJoueur },
+  { methode: "GET", chemin: "/api/classement", auth: true, traiter: classement },
 ];
