@@ -54,8 +54,6 @@ export interface Monde {
   arreter(): Promise<void>;
 }
 
-let compteur = 0;
-
 /** Starts a world at `debut` (Wednesday 15:00 Paris by default). */
 export async function monde(debut = MERCREDI, reglages: Record<string, unknown> = {}): Promise<Monde> {
   const horloge = { t: debut };
@@ -76,7 +74,7 @@ export async function monde(debut = MERCREDI, reglages: Record<string, unknown> 
     donnees: () => s.srv.stockage.donnees,
     club: (id) => s.srv.stockage.donnees.clubs[id]!,
     async inscrire(nom, solo = rang("GOLD", "II", 50), flex = null) {
-      const puuid = `puuid-${nom.toLowerCase()}-${++compteur}`;
+      const puuid = `puuid-${nom.toLowerCase()}`;
       const r = await s.appel("/api/joueurs", { corps: { puuid, riotId: `${nom}#EUW`, rangs: { solo, flex } } });
       expect(r.statut, r.texte).toBe(200);
       const jeton = (r.corps as { jeton: string }).jeton;
