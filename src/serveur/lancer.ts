@@ -1,7 +1,7 @@
 // The club server alone: `npm run serveur`, configured by PORT, HOTE and DONNEES.
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { creerServeur } from "./serveur.js";
+import { creerServeur, type OptionsServeur } from "./serveur.js";
 
 /** The port when PORT is missing, not a port number, or 0. */
 export const PORT_DEFAUT = 4545;
@@ -29,10 +29,16 @@ function ecrire(ligne: string): void {
   process.stdout.write(`${new Date().toISOString()} ${ligne}\n`);
 }
 
-/** Starts the server and closes it cleanly, store written first, on an interrupt or termination signal. */
-export async function lancer(env: Readonly<Record<string, string | undefined>> = process.env): Promise<void> {
+/**
+ * Starts the server and closes it cleanly, store written first, on an interrupt or termination signal.
+ * `routes` replaces the route table (the default one when absent).
+ */
+export async function lancer(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  routes?: OptionsServeur["routes"],
+): Promise<void> {
   const { port, hote, dossier } = lireEnvironnement(env);
-  const srv = creerServeur({ dossier, reglages: {}, journal: ecrire });
+  const srv = creerServeur({ dossier, reglages: {}, journal: ecrire, ...(routes ? { routes } : {}) });
   let fin: Promise<void> | null = null;
   const arreter = (): void => {
     fin ??= srv.fermer().then((ecrit) => process.exit(ecrit ? 0 : 1));

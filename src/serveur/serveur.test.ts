@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { modele } from "../ui/langues/index.js";
 import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
@@ -354,5 +355,67 @@ describe("helpers", () => {
     expect(clubParCode(d, "AB12CD")).toEqual({ nom: "Les Loups", tag: "LOUP", couleur: "#c8aa6e", membres: 2, nomDivision: "Platine II" });
     expect(clubParCode(d, "ab12cd")).toBeNull();
     expect(clubParCode(d, "")).toBeNull();
+  });
+});
+
+describe("bad input", () => {
+  const CHEMINS = [
+    "/api/sante", "/api/echo", "/api/moi-echo", "/api/moi", "/api/clubs/c_1", "/api/joueurs/a-b", "/api/parties",
+    "/api/texte", "/", "/api/", "//", "/api//sante", "/api/clubs/%2e%2e", "/api/sante?x=%ZZ", "*",
+  ];
+  const METHODES = ["GET", "POST", "PUT", "DELETE", "PATCH", "OPTIONS"];
+  const TYPES = ["application/json", "application/json; charset=utf-8", "text/plain", "application/jsonp", ""];
+  const entete = fc.string({ unit: fc.constantFrom(..."abcAZ09-_.:; =/\"é\t"), maxLength: 60 });
+  const corps = fc.oneof(
+    fc.json({ maxDepth: 3 }),
+    fc.string({ maxLength: 200 }),
+    fc.uint8Array({ maxLength: 300 }).map((b) => Buffer.from(b)),
+    fc.constant(""),
+  );
+  const requete = fc.record({
+    methode: fc.constantFrom(...METHODES),
+    chemin: fc.oneof(fc.constantFrom(...CHEMINS), fc.webPath(), fc.webPath().map((p) => "/api" + p)),
+    query: fc.webQueryParameters(),
+    type: fc.constantFrom(...TYPES),
+    joueur: fc.oneof(fc.constant("joueur-1"), entete),
+    jeton: fc.oneof(fc.constant(JETON), entete),
+    appli: entete,
+    ip: fc.oneof(fc.constant(undefined), fc.ipV4(), fc.ipV6()),
+    corps,
+  });
+
+  test("every answer is a success or a JSON error of the expected form, and the server stays up", async () => {
+    await serveurDEssai({
+      routes: [
+        ...ESSAIS,
+        {
+          methode: "POST",
+          chemin: "/api/texte",
+          auth: true,
+          traiter: ({ corps }) => ({ texte: texteValide(corps.texte, { nom: "Le message", max: 20 }) }),
+        },
+      ],
+    });
+    await fc.assert(
+      fc.asyncProperty(requete, async (r) => {
+        const entetes: Record<string, string> = { "x-joueur": r.joueur, "x-jeton": r.jeton, "x-appli": r.appli };
+        if (r.type !== "") entetes["content-type"] = r.type;
+        if (r.ip !== undefined) entetes["cf-connecting-ip"] = r.ip;
+        const chemin = r.chemin + (r.query === "" ? "" : "?" + r.query);
+        const brut = typeof r.corps === "string" || Buffer.isBuffer(r.corps) ? r.corps : JSON.stringify(r.corps);
+        const rep = await s.appel(chemin, { methode: r.methode, brut, entetes });
+        expect(rep.statut).not.toBe(500);
+        expect(rep.entetes["content-type"]).toBe("application/json; charset=utf-8");
+        expect(rep.corps).toBeTypeOf("object");
+        if (rep.statut !== 200) {
+          const e = rep.corps as Record<string, unknown>;
+          expect(e.erreur).toBeTypeOf("string");
+          if ("erreurM" in e) expect(e.erreurM).toMatchObject({ m: expect.any(String), p: expect.any(Object) });
+        }
+      }),
+      { numRuns: 400 },
+    );
+    expect(s.journal.filter((l) => l.startsWith("Erreur serveur"))).toEqual([]);
+    expect((await s.appel("/api/sante")).statut).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
 // The club server: an HTTP JSON service under /api/ around the route table, with its one-file store.
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { enFrancais, modele } from "../ui/langues/index.js";
 import { Compteurs, ipSansLimite, type Maison } from "./adresses.js";
 import {
@@ -268,8 +269,9 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   const serveur = createServer((req, res) => {
     traiter(req, res).catch(() => res.destroy());
   });
+  // A request that does not parse as HTTP still gets a JSON answer, unless an answer already went out.
   serveur.on("clientError", (_e, socket) => {
-    if (!socket.writable) return socket.destroy();
+    if (!socket.writable || (socket as Socket).bytesWritten > 0) return socket.destroy();
     const texte = JSON.stringify({ erreur: enFrancais(modele("Requête illisible.")) });
     socket.end(
       "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n" +

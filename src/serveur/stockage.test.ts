@@ -53,6 +53,15 @@ describe("charger", () => {
     expect((s.donnees as unknown as Record<string, unknown>).autre).toEqual([1]);
   });
 
+  test("loaded lists take new records, while their loaded records stay as they are", () => {
+    writeFileSync(fichier(), JSON.stringify({ seq: 1, fil: [{ seq: 1, club: "c", couleur: "", gras: "a", texte: "", le: 0 }] }));
+    const s = new Stockage(dossier);
+    expect(s.ajouterFil("c", "", "b", "").seq).toBe(2);
+    expect(() => {
+      s.donnees.fil[0]!.gras = "z";
+    }).toThrow(TypeError);
+  });
+
   test("a file that cannot be read stops the store instead of starting empty", () => {
     mkdirSync(fichier());
     expect(() => new Stockage(dossier)).toThrow();

@@ -133,7 +133,10 @@ export class Stockage {
       const v: unknown = d[cle];
       if (v !== null && typeof v === "object" && !Array.isArray(v)) d[cle] = dictionnaire(v as Record<string, never>);
     }
-    for (const cle of LISTES_STABLES) figer(d[cle]);
+    for (const cle of LISTES_STABLES) {
+      const liste: unknown = d[cle];
+      if (Array.isArray(liste)) for (const e of liste) figer(e);
+    }
     for (const v of Object.values(d.traite ?? {})) figer(v);
     return (this.donnees = d);
   }
