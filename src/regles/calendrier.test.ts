@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import fc from "fast-check";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { describe, expect, test } from "vitest";
@@ -68,6 +69,39 @@ describe("Paris calendar", () => {
     expect(fileCompte(file, Date.parse(iso))).toBe(compte);
   });
 
+  test("agrees with a direct reading of the zone's rules, at any instant and on repeated calls", () => {
+    const direct = new Intl.DateTimeFormat("en-US", {
+      timeZone: "Europe/Paris",
+      weekday: "short",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      hourCycle: "h23",
+    });
+    const lire = (t: number) => {
+      const p = Object.fromEntries(direct.formatToParts(t).map((x) => [x.type, x.value]));
+      const jour = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"].indexOf(p.weekday!);
+      return { jour, heure: Number(p.hour), cle: `${p.year}-${p.month}-${p.day}` };
+    };
+    const instant = fc.oneof(
+      fc.integer({ min: Date.UTC(1900, 0, 1), max: Date.UTC(2200, 0, 1) }),
+      // Minutes around the changes of the clocks, where an offset kept too long would show.
+      fc
+        .tuple(
+          fc.constantFrom(Date.UTC(2026, 2, 29, 1), Date.UTC(2026, 9, 25, 1), Date.UTC(1996, 9, 27, 1)),
+          fc.integer({ min: -180, max: 180 }),
+        )
+        .map(([t, m]) => t + m * 60_000 + 59_999),
+    );
+    fc.assert(
+      fc.property(instant, (t) => {
+        for (let fois = 0; fois < 2; fois++) expect({ ...heureParis(t), cle: cleJourParis(t) }).toEqual(lire(t));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   test("a time that is no number is refused clearly", () => {
     expect(() => heureParis(Number.NaN)).toThrow(RangeError);
     expect(() => cleJourParis(Number.POSITIVE_INFINITY)).toThrow(RangeError);
@@ -82,7 +116,12 @@ describe("Paris calendar", () => {
       const instants = ${JSON.stringify(instants)};
       console.log(JSON.stringify({
         decalage: new Date(instants[0]).getTimezoneOffset(),
-        vus: instants.map((t) => ({ ...c.heureParis(t), weekend: c.estWeekend(t), files: c.filesQuiComptent(t), cle: c.cleJourParis(t) })),
+        vus: instants.map((t) => ({
+          ...c.heureParis(t),
+          weekend: c.estWeekend(t),
+          files: c.filesQuiComptent(t),
+          cle: c.cleJourParis(t),
+        })),
       }));`;
     const lancer = promisify(execFile);
     const zones = { UTC: 0, "America/Los_Angeles": 480, "Asia/Tokyo": -540, "Pacific/Kiritimati": -840 };

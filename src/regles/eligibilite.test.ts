@@ -16,7 +16,12 @@ describe("eligibilite", () => {
     [
       "enough games this season, both queues added",
       { solo: rang(12, 8), flex: rang(6, 4) },
-      { ok: true, parties: 30, raison: "30 parties classées cette saison", raisonM: { m: "{n} parties classées cette saison", p: { n: 30 } } },
+      {
+        ok: true,
+        parties: 30,
+        raison: "30 parties classées cette saison",
+        raisonM: { m: "{n} parties classées cette saison", p: { n: 30 } },
+      },
     ],
     [
       "29 games and 15 wins last season",

@@ -27,8 +27,9 @@ const partie = (p: Progression, gagne: boolean, n: number, maintenant = T0 + n *
 
 describe("a new club", () => {
   test("starts at Iron IV with a step of 75", () => {
-    expect(nouvelleProgression(0)).toEqual({ division: 0, points: 0, marche: 75, bouclierJusqua: 0, bo: null, enAttente: [] });
-    expect(Object.keys(nouvelleProgression(0))).toEqual(["division", "points", "marche", "bouclierJusqua", "bo", "enAttente"]);
+    const p = nouvelleProgression(0);
+    expect(p).toEqual({ division: 0, points: 0, marche: 75, bouclierJusqua: 0, bo: null, enAttente: [] });
+    expect(Object.keys(p)).toEqual(["division", "points", "marche", "bouclierJusqua", "bo", "enAttente"]);
   });
 });
 

@@ -66,9 +66,29 @@ export interface OptionsProgression {
   reglages?: ReglagesPartiels;
 }
 
+/** Options of `appliquerPoints`. */
+export interface OptionsPoints extends OptionsProgression {
+  /** The points come back from the waiting list, so an open BO does not put them aside. Default false. */
+  depuisAttente?: boolean;
+}
+
+/** Options of `resultatBo`: the BO game and who played it. */
+export interface OptionsResultatBo extends OptionsProgression {
+  gagne: boolean;
+  puuid: string;
+  gameId: number | string;
+}
+
+/** Options of `conclureBoSiFini`. */
+export interface OptionsConclusion extends OptionsProgression {
+  /** The BO's time is over: it is lost whatever its score. Default false. */
+  expire?: boolean;
+}
+
 /** A new club's progression: division 0, the step of its active members, no BO. */
 export function nouvelleProgression(actifs: number, reglages: ReglagesPartiels = REGLAGES): Progression {
-  return { division: 0, points: 0, marche: marcheDivision(actifs, reglages), bouclierJusqua: 0, bo: null, enAttente: [] };
+  const marche = marcheDivision(actifs, reglages);
+  return { division: 0, points: 0, marche, bouclierJusqua: 0, bo: null, enAttente: [] };
 }
 
 /** Opens a BO towards the next division, lasting `boDureeHeures`. */
@@ -94,9 +114,11 @@ function boOuvert(prog: Progression, maintenant: number, reglages: ReglagesParti
 export function appliquerPoints(
   prog: Progression,
   pts: number,
-  { maintenant, actifs, reglages, depuisAttente = false }: OptionsProgression & { /** Points returned from the waiting list. Default false. */ depuisAttente?: boolean },
+  { maintenant, actifs, reglages, depuisAttente = false }: OptionsPoints,
 ): Evenement[] {
-  if (typeof pts !== "number" || !Number.isFinite(pts)) throw new RangeError(`Club points must be a number: ${String(pts)}`);
+  if (typeof pts !== "number" || !Number.isFinite(pts)) {
+    throw new RangeError(`Club points must be a number: ${String(pts)}`);
+  }
   if (pts === 0) return [];
   if (prog.bo !== null && !depuisAttente) {
     prog.enAttente.push(pts);
@@ -123,10 +145,7 @@ export function appliquerPoints(
 }
 
 /** Records one BO game (and frees the place), then concludes the BO if it is decided. */
-export function resultatBo(
-  prog: Progression,
-  { gagne, puuid, gameId, ...options }: OptionsProgression & { gagne: boolean; puuid: string; gameId: number | string },
-): Evenement[] {
+export function resultatBo(prog: Progression, { gagne, puuid, gameId, ...options }: OptionsResultatBo): Evenement[] {
   const bo = prog.bo;
   if (bo === null) return [];
   if (gagne) bo.victoires += 1;
@@ -137,10 +156,7 @@ export function resultatBo(
 }
 
 /** Closes a decided BO: won, the club goes up with a shield; lost (or expired), back to three quarters of the step. */
-export function conclureBoSiFini(
-  prog: Progression,
-  { expire = false, ...options }: OptionsProgression & { /** The BO's time is over. Default false. */ expire?: boolean },
-): Evenement[] {
+export function conclureBoSiFini(prog: Progression, { expire = false, ...options }: OptionsConclusion): Evenement[] {
   const bo = prog.bo;
   if (bo === null) return [];
   const score = `${bo.victoires}-${bo.defaites}`;
@@ -151,7 +167,8 @@ export function conclureBoSiFini(
     prog.points = 0;
     prog.bouclierJusqua = options.maintenant + reglage(options.reglages, "bouclierHeures") * HEURE;
     prog.bo = null;
-    return [{ type: "bo-gagne", vers: nomDivisionClub(prog.division), score }, ...viderAttente(prog, prog.marche, options)];
+    const gagne: Evenement = { type: "bo-gagne", vers: nomDivisionClub(prog.division), score };
+    return [gagne, ...viderAttente(prog, prog.marche, options)];
   }
   if (bo.defaites >= requises || expire) {
     prog.points = Math.floor(prog.marche * 0.75);
@@ -167,7 +184,8 @@ export function viderAttente(prog: Progression, plafond: number, options: Option
   prog.enAttente = [];
   if (total === 0) return [];
   if (total < 0) {
-    return [{ type: "attente-appliquee", points: total }, ...appliquerPoints(prog, total, { ...options, depuisAttente: true })];
+    const applique: Evenement = { type: "attente-appliquee", points: total };
+    return [applique, ...appliquerPoints(prog, total, { ...options, depuisAttente: true })];
   }
   const avant = prog.points;
   prog.points = Math.min(plafond, arrondi(prog.points + total));

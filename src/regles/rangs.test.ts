@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { dicos } from "../ui/langues";
-import { APEX, DIVISIONS, NOMS, PALIERS, lpAbsolu, nomRang, pointsLP, rangDepuisAbsolu, tarif, type Rang } from "./rangs";
+import { APEX, DIVISIONS, NOMS, PALIERS, lpAbsolu, nomRang, pointsLP, rangDepuisAbsolu, tarif } from "./rangs";
+import type { Rang } from "./rangs";
 import { arrondi } from "./arrondi";
 
 describe("lpAbsolu", () => {

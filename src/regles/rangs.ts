@@ -9,9 +9,13 @@ export const APEX = ["MASTER", "GRANDMASTER", "CHALLENGER"] as const;
 /** Divisions of a tier, in climbing order. */
 export const DIVISIONS = ["IV", "III", "II", "I"] as const;
 
+/** A tier with divisions. */
 export type Palier = (typeof PALIERS)[number];
+/** A tier without divisions. */
 export type Apex = (typeof APEX)[number];
+/** Any League tier. */
 export type Tier = Palier | Apex;
+/** A division of a tier, as a Roman numeral. */
 export type Division = (typeof DIVISIONS)[number];
 
 /** French name of each tier. */

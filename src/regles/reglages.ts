@@ -2,7 +2,7 @@
 
 /** The rule settings; a server overrides any of them. */
 export interface Reglages {
-  /** Each LP is valued at the tariff of the place where it is taken; false: the whole change at its start's. Default true. */
+  /** Each LP is valued at the tariff where it is taken; false: the whole change at its start's. Default true. */
   tarifParChemin: boolean;
   /** Members added to the active count when a club's step is computed. Default 15. */
   membresFantomes: number;
