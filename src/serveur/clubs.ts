@@ -118,7 +118,7 @@ export interface Entree {
 export function entrerDansClub(ctx: Contexte, club: Club, joueur: Joueur, entree: Entree = {}): void {
   const { donnees, srv } = ctx;
   pasDejaDansUnClub(donnees, joueur);
-  club.membres.push(joueur.puuid);
+  if (!club.membres.includes(joueur.puuid)) club.membres.push(joueur.puuid);
   club.arrivees ??= dictionnaire();
   poser(club.arrivees, joueur.puuid, ctx.maintenant);
   joueur.clubId = club.id;

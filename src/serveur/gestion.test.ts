@@ -174,16 +174,19 @@ describe("leaving and excluding", () => {
     expect((await creer(a)).statut).toBe(200);
   });
 
-  test("excluding a member; the manager cannot exclude or demote themself", async () => {
+  test("excluding a member frees their BO place; the manager cannot exclude or demote themself", async () => {
     await serveur();
     const [a, b] = [await inscrit(s, "Ada"), await inscrit(s, "Bob")];
-    await club(a, b);
+    const vue = await club(a, b);
     const soi = await a.appel("/api/clubs/exclure", { corps: { puuid: a.puuid } });
     expect([soi.statut, corps(soi).erreur]).toEqual([400, "Tu ne peux pas t'exclure toi-même. Quitte le club."]);
     const rang = await a.appel("/api/clubs/role", { corps: { puuid: a.puuid, role: "membre" } });
     expect([rang.statut, corps(rang).erreur]).toEqual([400, "Tu ne peux pas changer ton propre rang."]);
+    const prog = clubStocke(vue.id)!.progression as { bo: unknown };
+    prog.bo = { format: 3, victoires: 0, defaites: 0, ouvertLe: T0, expireLe: T0 + 1, reservation: { puuid: b.puuid, le: T0, tirage: false }, historique: [] };
     const r = await a.appel("/api/clubs/exclure", { corps: { puuid: b.puuid } });
     expect(corps(r).club.total).toBe(1);
+    expect(corps(r).club.progression.bo.reservation).toBeNull();
     expect(corps(r).club.fil[0]).toMatchObject({ couleur: "rouge", gras: "Bob est exclu du club." });
     const absent = await a.appel("/api/clubs/exclure", { corps: { puuid: b.puuid } });
     expect([absent.statut, corps(absent).erreur]).toEqual([404, "Ce joueur n'est pas dans ton club."]);

@@ -191,7 +191,7 @@ export function trancherAppareil(
   maintenant: number,
 ): { ok: true } {
   const a = joueur.appareil;
-  if (!a || a.reponse !== null || maintenant - a.le >= DUREE_DEMANDE_APPAREIL || a.id !== id) {
+  if (!a || demandeEnAttente(joueur, maintenant)?.id !== id) {
     echec(404, "Cette demande a expiré. Relance l'appli sur l'autre ordinateur.");
   }
   a.reponse = oui ? "oui" : "non";
@@ -214,14 +214,18 @@ export interface DemandeAppareil {
   le: number;
 }
 
+/** The account's pending device request as a linked computer sees it, {id, le}, or null. */
+export function demandeEnAttente(joueur: Joueur, maintenant: number): { id: string; le: number } | null {
+  const a = joueur.appareil;
+  return a && a.reponse === null && maintenant - a.le < DUREE_DEMANDE_APPAREIL ? { id: a.id, le: a.le } : null;
+}
+
 /** The pending requests of all players, for the host's app. */
 export function demandesAppareils(donnees: Donnees, maintenant: number): DemandeAppareil[] {
   const liste: DemandeAppareil[] = [];
   for (const j of Object.values(donnees.joueurs)) {
-    const a = j.appareil;
-    if (a && a.reponse === null && maintenant - a.le < DUREE_DEMANDE_APPAREIL) {
-      liste.push({ puuid: j.puuid, nom: nomCourt(j), id: a.id, le: a.le });
-    }
+    const a = demandeEnAttente(j, maintenant);
+    if (a !== null) liste.push({ puuid: j.puuid, nom: nomCourt(j), ...a });
   }
   return liste;
 }

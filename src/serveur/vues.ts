@@ -31,16 +31,26 @@ function progressionDe(club: Club): Progression {
 }
 
 /**
- * The active members of every club: the current members with a counted game for that club whose `fin` lies
- * within the last `joursActif` days. One pass over the game records serves all clubs.
+ * The active members of every club (or of the club `seul` alone): the current members with a counted game for
+ * that club whose `fin` lies within the last `joursActif` days. One pass over the game records serves all clubs.
  */
-export function membresActifs(donnees: Donnees, maintenant: number, reglages?: ReglagesPartiels): Map<string, Set<string>> {
+export function membresActifs(
+  donnees: Donnees,
+  maintenant: number,
+  reglages?: ReglagesPartiels,
+  seul?: string,
+): Map<string, Set<string>> {
   const depuis = maintenant - reglage(reglages, "joursActif") * JOUR;
   const actifs = new Map<string, Set<string>>();
+  const membres = new Map<string, Set<string> | null>();
   for (const p of donnees.parties) {
-    if (!p.compte || p.club === null || p.fin < depuis) continue;
-    const club = clubDe(donnees, p.club);
-    if (club === null || !club.membres.includes(p.puuid)) continue;
+    if (!p.compte || p.club === null || p.fin < depuis || (seul !== undefined && p.club !== seul)) continue;
+    let de = membres.get(p.club);
+    if (de === undefined) {
+      const club = clubDe(donnees, p.club);
+      membres.set(p.club, (de = club === null ? null : new Set(club.membres)));
+    }
+    if (de === null || !de.has(p.puuid)) continue;
     let s = actifs.get(p.club);
     if (s === undefined) actifs.set(p.club, (s = new Set()));
     s.add(p.puuid);
@@ -50,7 +60,7 @@ export function membresActifs(donnees: Donnees, maintenant: number, reglages?: R
 
 /** The number of active members of one club. */
 export function nombreActifs(r: Regard, club: Club): number {
-  return membresActifs(r.donnees, r.maintenant, reglagesDe(r)).get(club.id)?.size ?? 0;
+  return membresActifs(r.donnees, r.maintenant, reglagesDe(r), club.id).get(club.id)?.size ?? 0;
 }
 
 /** The member with the highest aura (the first in `membres` on a tie); null when no member has a record. */
@@ -76,7 +86,7 @@ function avecRangMin(club: Club): Record<string, unknown> {
 export function ficheClub(r: Regard, club: Club, joueur: Joueur, actifs?: Map<string, Set<string>>): Record<string, unknown> {
   const type = typeDe(club);
   const division = progressionDe(club)?.division ?? 0;
-  const parClub = actifs ?? membresActifs(r.donnees, r.maintenant, reglagesDe(r));
+  const parClub = actifs ?? membresActifs(r.donnees, r.maintenant, reglagesDe(r), club.id);
   return {
     ...resumeClub(club),
     description: club.description ?? "",
@@ -195,7 +205,7 @@ export function vueClub(r: Regard, club: Club, joueur: Joueur): Record<string, u
     });
   }
   v.progression = vueProgression(donnees, progressionDe(club));
-  const actifs = membresActifs(donnees, maintenant, reglagesDe(r)).get(club.id) ?? new Set<string>();
+  const actifs = membresActifs(donnees, maintenant, reglagesDe(r), club.id).get(club.id) ?? new Set<string>();
   const patron = trouverPatron(donnees, club);
   const bilan = bilanDe(r, club);
   const joueurs = club.membres
