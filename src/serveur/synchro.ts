@@ -4,7 +4,7 @@ import { estWeekend, filesQuiComptent, nomRang } from "../regles/index.js";
 import { verifierBo } from "./bo.js";
 import { echec, VERSION, type ContexteAuth, type Reponse } from "./cadre.js";
 import { dictionnaire, nomCourt, type Club, type Donnees, type EntreeFil, type Joueur, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
-import { DUREE_DEMANDE_APPAREIL, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
+import { demandeEnAttente, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
 import { ficheClub, vueClub } from "./vues.js";
 
 /** The most club messages, private messages and feed entries that one `nouveautes` answer carries. */
@@ -26,11 +26,6 @@ export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
     joueur.role = null;
   }
   if (club !== null) verifierBo(srv, club, maintenant);
-  const app = joueur.appareil;
-  const appareil =
-    app !== undefined && app !== null && app.reponse === null && maintenant - app.le < DUREE_DEMANDE_APPAREIL
-      ? { id: app.id, le: app.le }
-      : null;
   const invitations = [];
   for (const inv of joueur.invitations ?? []) {
     const c = clubExistant(d, inv.club);
@@ -45,7 +40,7 @@ export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
   return {
     joueur: vueJoueur(joueur, maintenant),
     club: club === null ? null : vueClub(regard, club, joueur),
-    appareil,
+    appareil: demandeEnAttente(joueur, maintenant),
     invitations,
     demandes,
     calendrier: { weekend: estWeekend(maintenant), files: filesQuiComptent(maintenant) },
