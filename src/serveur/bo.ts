@@ -78,10 +78,14 @@ interface Tirage {
   attentes: { puuid: string; resoudre: (r: ReponseBo) => void; rejeter: (e: unknown) => void }[];
 }
 
+// A pending draw must not keep a stopping process alive.
+const MINUTEUR_PLATEFORME: Minuteur = { programmer: (f, ms) => setTimeout(f, ms).unref() };
+
 /** The draws gathering on one server, by club id; in memory only. */
 export class Tirages {
   readonly enCours = new Map<string, Tirage>();
-  constructor(readonly minuteur: Minuteur = { programmer: (f, ms) => setTimeout(f, ms) }) {}
+  /** `minuteur`: the platform's timers by default. */
+  constructor(readonly minuteur: Minuteur = MINUTEUR_PLATEFORME) {}
 }
 
 const TIRAGES = new WeakMap<ServeurClub, Tirages>();

@@ -15,9 +15,11 @@ import {
 import { echec, type Contexte, type ContexteAuth, type Reponse } from "./cadre.js";
 import { nomRangMin, PEUT_RECRUTER, respecteRangMin, typeDe, TYPES } from "./clubs.js";
 import { clubDe, estRole, joueurDe, nomCourt, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
-import { aTrous, francais, type Club, type Donnees, type Joueur, type Partie } from "./stockage.js";
+import { partiesDuClub } from "./index-parties.js";
+import { aTrous, francais, type Club, type Donnees, type Joueur } from "./stockage.js";
 
 const JOUR = 86_400_000;
+const HEURE = 3_600_000;
 
 /** What a view needs of the request: the document, the time and the server's settings. */
 export type Regard = Pick<Contexte, "donnees" | "maintenant" | "srv">;
@@ -43,7 +45,7 @@ export function membresActifs(
   const depuis = maintenant - reglage(reglages, "joursActif") * JOUR;
   const actifs = new Map<string, Set<string>>();
   const membres = new Map<string, Set<string> | null>();
-  for (const p of donnees.parties) {
+  for (const p of seul === undefined ? donnees.parties : partiesDuClub(donnees.parties, seul)) {
     if (!p.compte || p.club === null || p.fin < depuis || (seul !== undefined && p.club !== seul)) continue;
     let de = membres.get(p.club);
     if (de === undefined) {
@@ -145,12 +147,13 @@ function bilanDe(r: Regard, club: Club): Bilan {
   const semaine = r.maintenant - 7 * JOUR;
   const b: Bilan = { jour: new Map(), victoires: new Map(), defaites: new Map(), pointsJour: 0, pointsSemaine: 0 };
   const plus = (m: Map<string, number>, p: string) => m.set(p, (m.get(p) ?? 0) + 1);
-  for (const p of r.donnees.parties as readonly Partie[]) {
+  for (const p of partiesDuClub(r.donnees.parties, club.id)) {
     if (p.club !== club.id || !p.compte) continue;
     if (p.gagne === true) plus(b.victoires, p.puuid);
     else if (p.gagne === false) plus(b.defaites, p.puuid);
     if (p.fin >= semaine) b.pointsSemaine += p.points;
-    if (cleJourParis(p.fin) !== aujourdhui) continue;
+    // No Paris day lasts 26 hours: older records need no calendar.
+    if (Math.abs(r.maintenant - p.fin) >= 26 * HEURE || cleJourParis(p.fin) !== aujourdhui) continue;
     b.pointsJour += p.points;
     const j = b.jour.get(p.puuid) ?? { points: 0, lp: 0, parties: 0 };
     j.points += p.points;
@@ -161,6 +164,17 @@ function bilanDe(r: Regard, club: Club): Bilan {
   return b;
 }
 
+// The last leaderboard, kept while no club's name, division or points has changed: every club view shows its place.
+let dernierClassement: { signature: string; places: Map<string, { place: number; titre: string }> } | null = null;
+
+function placesDe(tous: { id: string; nom: string; division: number; points: number }[]): Map<string, { place: number; titre: string }> {
+  const signature = tous.map((c) => `${c.id}\u0000${c.nom}\u0000${c.division}\u0000${c.points}`).join("\u0001");
+  if (dernierClassement?.signature !== signature) {
+    dernierClassement = { signature, places: new Map(classer(tous).map((c) => [c.id, { place: c.place, titre: c.titre }])) };
+  }
+  return dernierClassement.places;
+}
+
 function placeDe(donnees: Donnees, club: Club): { place: number | null; titre: string; sur: number } {
   const tous = Object.values(donnees.clubs).map((c) => ({
     id: c.id,
@@ -168,7 +182,7 @@ function placeDe(donnees: Donnees, club: Club): { place: number | null; titre: s
     division: progressionDe(c)?.division ?? 0,
     points: progressionDe(c)?.points ?? 0,
   }));
-  const ici = classer(tous).find((c) => c.id === club.id);
+  const ici = placesDe(tous).get(club.id);
   return {
     place: ici?.place ?? null,
     titre: ici?.titre ?? nomDivisionClub(progressionDe(club)?.division ?? 0),
