@@ -1,7 +1,7 @@
 // The daily limit of counted games that a club sets for each role.
 import { cleJourParis } from "../regles/index.js";
 import type { Club, Joueur, Partie } from "./donnees.js";
-import { partiesDuClub } from "./index-parties.js";
+import { parClub } from "./index-listes.js";
 
 /** The most counted games a day for a role in a club; null when there is none (always for the manager). */
 export function limiteDuRole(club: Club, role: Joueur["role"]): number | null {
@@ -17,7 +17,7 @@ export function quotaDepasse(parties: readonly Partie[], joueur: Joueur, club: C
   if (limite === null) return false;
   const jour = cleJourParis(maintenant);
   let n = 0;
-  for (const p of partiesDuClub(parties, club.id)) {
+  for (const p of parClub(parties, club.id)) {
     if (p.puuid === joueur.puuid && p.club === club.id && p.compte && cleJourParis(p.fin) === jour) n++;
   }
   return n >= limite;

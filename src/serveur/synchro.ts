@@ -5,6 +5,7 @@ import { verifierBo } from "./bo.js";
 import { echec, VERSION, type ContexteAuth, type Reponse } from "./cadre.js";
 import { dictionnaire, nomCourt, type Club, type Donnees, type EntreeFil, type Joueur, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
 import { demandeEnAttente, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
+import { parClub, parCorrespondant } from "./index-listes.js";
 import { ficheClub, vueClub } from "./vues.js";
 
 /** The most club messages, private messages and feed entries that one `nouveautes` answer carries. */
@@ -49,12 +50,12 @@ export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
 }
 
 /** The newest entries of a list above `depuis`, at most `max`, oldest first; lists are in rising `seq` order. */
-function depuisSeq<T extends { seq: number }>(liste: readonly T[], depuis: number, max: number, garder: (e: T) => boolean): T[] {
+function depuisSeq<T extends { seq: number }>(liste: readonly T[], depuis: number, max: number): T[] {
   const pris: T[] = [];
   for (let i = liste.length - 1; i >= 0 && pris.length < max; i--) {
     const e = liste[i]!;
     if (!(e.seq > depuis)) break;
-    if (garder(e)) pris.push(e);
+    pris.push(e);
   }
   return pris.reverse();
 }
@@ -66,9 +67,9 @@ export function nouveautes({ srv, joueur, query, maintenant }: ContexteAuth): Re
   const depuis = Number.isFinite(n) ? n : 0;
   const club = clubExistant(d, joueur.clubId);
   const messages: (MessageClub | MessageSysteme)[] =
-    club === null ? [] : depuisSeq(d.messages, depuis, MAX_NOUVEAUTES.messages, (m) => m.club === club.id);
-  const prives: Prive[] = depuisSeq(d.prives, depuis, MAX_NOUVEAUTES.prives, (m) => m.de === joueur.puuid || m.a === joueur.puuid);
-  const fil: EntreeFil[] = club === null ? [] : depuisSeq(d.fil, depuis, MAX_NOUVEAUTES.fil, (e) => e.club === club.id);
+    club === null ? [] : depuisSeq(parClub(d.messages, club.id), depuis, MAX_NOUVEAUTES.messages);
+  const prives: Prive[] = depuisSeq(parCorrespondant(d.prives, joueur.puuid), depuis, MAX_NOUVEAUTES.prives);
+  const fil: EntreeFil[] = club === null ? [] : depuisSeq(parClub(d.fil, club.id), depuis, MAX_NOUVEAUTES.fil);
   const gens = new Set<string>();
   for (const m of messages) if (typeof m.de === "string") gens.add(m.de);
   for (const m of prives) gens.add(m.de).add(m.a);

@@ -15,7 +15,7 @@ import {
 import { echec, type Contexte, type ContexteAuth, type Reponse } from "./cadre.js";
 import { nomRangMin, PEUT_RECRUTER, respecteRangMin, typeDe, TYPES } from "./clubs.js";
 import { clubDe, estRole, joueurDe, nomCourt, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
-import { partiesDuClub } from "./index-parties.js";
+import { parClub } from "./index-listes.js";
 import { aTrous, francais, type Club, type Donnees, type Joueur } from "./stockage.js";
 
 const JOUR = 86_400_000;
@@ -45,7 +45,7 @@ export function membresActifs(
   const depuis = maintenant - reglage(reglages, "joursActif") * JOUR;
   const actifs = new Map<string, Set<string>>();
   const membres = new Map<string, Set<string> | null>();
-  for (const p of seul === undefined ? donnees.parties : partiesDuClub(donnees.parties, seul)) {
+  for (const p of seul === undefined ? donnees.parties : parClub(donnees.parties, seul)) {
     if (!p.compte || p.club === null || p.fin < depuis || (seul !== undefined && p.club !== seul)) continue;
     let de = membres.get(p.club);
     if (de === undefined) {
@@ -147,7 +147,7 @@ function bilanDe(r: Regard, club: Club): Bilan {
   const semaine = r.maintenant - 7 * JOUR;
   const b: Bilan = { jour: new Map(), victoires: new Map(), defaites: new Map(), pointsJour: 0, pointsSemaine: 0 };
   const plus = (m: Map<string, number>, p: string) => m.set(p, (m.get(p) ?? 0) + 1);
-  for (const p of partiesDuClub(r.donnees.parties, club.id)) {
+  for (const p of parClub(r.donnees.parties, club.id)) {
     if (p.club !== club.id || !p.compte) continue;
     if (p.gagne === true) plus(b.victoires, p.puuid);
     else if (p.gagne === false) plus(b.defaites, p.puuid);
@@ -164,13 +164,24 @@ function bilanDe(r: Regard, club: Club): Bilan {
   return b;
 }
 
-// The last leaderboard, kept while no club's name, division or points has changed: every club view shows its place.
-let dernierClassement: { signature: string; places: Map<string, { place: number; titre: string }> } | null = null;
+// The last leaderboard, kept while no club's name, division or points changed: every club view shows its place.
+let dernierClassement: { clubs: ClubRang[]; places: Map<string, { place: number; titre: string }> } | null = null;
 
-function placesDe(tous: { id: string; nom: string; division: number; points: number }[]): Map<string, { place: number; titre: string }> {
-  const signature = tous.map((c) => `${c.id}\u0000${c.nom}\u0000${c.division}\u0000${c.points}`).join("\u0001");
-  if (dernierClassement?.signature !== signature) {
-    dernierClassement = { signature, places: new Map(classer(tous).map((c) => [c.id, { place: c.place, titre: c.titre }])) };
+type ClubRang = { id: string; nom: string; division: number; points: number };
+
+function memesClubs(a: readonly ClubRang[], b: readonly ClubRang[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.id !== y.id || x.nom !== y.nom || x.division !== y.division || x.points !== y.points) return false;
+  }
+  return true;
+}
+
+function placesDe(tous: ClubRang[]): Map<string, { place: number; titre: string }> {
+  if (dernierClassement === null || !memesClubs(dernierClassement.clubs, tous)) {
+    dernierClassement = { clubs: tous, places: new Map(classer(tous).map((c) => [c.id, { place: c.place, titre: c.titre }])) };
   }
   return dernierClassement.places;
 }
@@ -270,11 +281,7 @@ export function vueClub(r: Regard, club: Club, joueur: Joueur): Record<string, u
 
 /** The club's `n` most recent feed entries, newest first. */
 export function filDe(donnees: Donnees, club: string, n: number): Donnees["fil"] {
-  const entrees: Donnees["fil"] = [];
-  for (let i = donnees.fil.length - 1; i >= 0 && entrees.length < n; i--) {
-    if (donnees.fil[i]!.club === club) entrees.push(donnees.fil[i]!);
-  }
-  return entrees;
+  return parClub(donnees.fil, club).slice(-n).reverse();
 }
 
 /** GET /api/clubs/:id */
