@@ -46,3 +46,9 @@ export const parCorrespondant: <T extends { de: string; a: string }>(liste: read
     ajouter(e.de);
     ajouter(e.a);
   }) as never;
+
+/** The meetings of one pair of players (`a` and `b` joined by a space, in their stored order), oldest first. */
+export const parPaire: <T extends { a: string; b: string }>(liste: readonly T[], paire: string) => readonly T[] = indexeur<{
+  a: string;
+  b: string;
+}>((e, ajouter) => ajouter(`${e.a} ${e.b}`)) as never;

@@ -1,5 +1,6 @@
 // Meetings between two players, which lower the factor of players who face each other too often.
 import type { Donnees, Rencontre } from "./donnees.js";
+import { parPaire } from "./index-listes.js";
 import type { Stockage } from "./stockage.js";
 
 /** Meetings older than this many days no longer lower a factor. */
@@ -22,7 +23,7 @@ export function compterRencontres(
   const [a, b] = paire(x, y);
   const depuis = maintenant - JOURS_FENETRE_RENCONTRES * JOUR;
   let n = 0;
-  for (const r of rencontres) if (r.a === a && r.b === b && r.le >= depuis && r.gameId !== gameId) n++;
+  for (const r of parPaire(rencontres, `${a} ${b}`)) if (r.a === a && r.b === b && r.le >= depuis && r.gameId !== gameId) n++;
   return n;
 }
 
