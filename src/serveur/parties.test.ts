@@ -139,6 +139,27 @@ describe("rival clubs", () => {
     expect(tard.facteur).toBe(2.1);
   });
 
+  test("three clubs in one game: a Royal Rumble line once per club, the truce on the player's side", async () => {
+    const w = await nouveauMonde();
+    const a = await clubDe(w, "AAA", ["Aldo"]);
+    const b = await clubDe(w, "BBB", ["Bea"]);
+    const c = await clubDe(w, "CCC", ["Cid"]);
+    const jeu = rapport(w, { gameId: "EUW1_77", ...GAIN, equipes: [[a.membres[0]!, c.membres[0]!], [b.membres[0]!]] });
+    const r = await w.ok(a.membres[0]!, "/api/parties", jeu);
+    await w.ok(a.membres[0]!, "/api/parties", jeu);
+    await w.ok(c.membres[0]!, "/api/parties", jeu);
+    await w.ok(b.membres[0]!, "/api/parties", { ...jeu, gagne: false });
+    expect(r.rencontre).toMatchObject({
+      clubs: [{ club: { tag: "BBB" }, joueurs: 1 }],
+      treve: [{ nom: "Cid", club: { tag: "CCC" } }],
+      royalRumble: true,
+    });
+    for (const [club, nom] of [[a.club, "Aldo"], [b.club, "Bea"], [c.club, "Cid"]] as const) {
+      const lignes = w.donnees().fil.filter((e) => e.club === club.id && e.gras.startsWith("Royal Rumble"));
+      expect(lignes.map((e) => e.gras)).toEqual([`Royal Rumble : ${nom} contre 2 clubs dans la même partie.`]);
+    }
+  });
+
   test("civil war: the aura moves once, both see the same line, the club gets no points", async () => {
     const w = await nouveauMonde();
     const gaia = await w.inscrire("Gaia", rang("GOLD", "II", 50));
