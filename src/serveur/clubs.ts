@@ -124,7 +124,9 @@ export function entrerDansClub(ctx: Contexte, club: Club, joueur: Joueur, entree
   joueur.clubId = club.id;
   joueur.role = "apprenti";
   for (const c of Object.values(donnees.clubs)) {
-    if (c.demandes?.some((d) => d.puuid === joueur.puuid)) c.demandes = c.demandes.filter((d) => d.puuid !== joueur.puuid);
+    if (c.demandes?.some((d) => d.puuid === joueur.puuid)) {
+      c.demandes = c.demandes.filter((d) => d.puuid !== joueur.puuid);
+    }
   }
   joueur.invitations = [];
   const gras = modele("{nom} rejoint le club.", { nom: nomCourt(joueur) });
