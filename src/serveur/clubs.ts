@@ -128,7 +128,7 @@ export function entrerDansClub(ctx: Contexte, club: Club, joueur: Joueur, entree
       c.demandes = c.demandes.filter((d) => d.puuid !== joueur.puuid);
     }
   }
-  joueur.invitations = [];
+  if (joueur.invitations !== undefined) joueur.invitations = [];
   const gras = modele("{nom} rejoint le club.", { nom: nomCourt(joueur) });
   const par = entree.par ?? null;
   let texte: Modele;
