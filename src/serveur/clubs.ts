@@ -124,9 +124,11 @@ export function entrerDansClub(ctx: Contexte, club: Club, joueur: Joueur, entree
   joueur.clubId = club.id;
   joueur.role = "apprenti";
   for (const c of Object.values(donnees.clubs)) {
-    if (c.demandes?.some((d) => d.puuid === joueur.puuid)) c.demandes = c.demandes.filter((d) => d.puuid !== joueur.puuid);
+    if (c.demandes?.some((d) => d.puuid === joueur.puuid)) {
+      c.demandes = c.demandes.filter((d) => d.puuid !== joueur.puuid);
+    }
   }
-  joueur.invitations = [];
+  if (joueur.invitations !== undefined) joueur.invitations = [];
   const gras = modele("{nom} rejoint le club.", { nom: nomCourt(joueur) });
   const par = entree.par ?? null;
   let texte: Modele;

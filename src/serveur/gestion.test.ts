@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { corps, inscrit, rang, type Compte } from "../../test/comptes.js";
 import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
@@ -255,6 +256,24 @@ describe("Discord link", () => {
     ["a path after the code", "discord.gg/ours/x", null],
   ])("%s", (_pourquoi, lien, attendu) => {
     expect(lienDiscord(lien)).toBe(attendu);
+  });
+
+  test("any accepted spelling of a link gives the one short https form; nothing else throws", () => {
+    const code = fc.stringMatching(/^[A-Za-z0-9-]{2,32}$/);
+    const forme = fc.record({
+      schema: fc.constantFrom("", "http://", "https://", "HTTPS://"),
+      www: fc.constantFrom("", "www."),
+      hote: fc.constantFrom("discord.gg", "Discord.GG", "discord.com/invite", "DISCORD.com/invite"),
+      fin: fc.constantFrom("", "/"),
+      code,
+    });
+    fc.assert(
+      fc.property(forme, (f) => {
+        const lien = lienDiscord(`${f.schema}${f.www}${f.hote}/${f.code}${f.fin}`);
+        expect(lien).toBe(`https://${f.hote.toLowerCase()}/${f.code}`);
+      }),
+    );
+    fc.assert(fc.property(fc.string(), (x) => lienDiscord(x) === null || lienDiscord(x)!.startsWith("https://discord.")));
   });
 
   test("set by a captain with a chat line, refused with the two forms, cleared by an empty link", async () => {

@@ -42,11 +42,14 @@ export function creerClub(ctx: ContexteAuth): Reponse {
   const nom = texteValide(corps.nom, { min: 3, max: 24, nom: mot("Le nom du club") });
   const tag = typeof corps.tag === "string" ? corps.tag.trim().toUpperCase() : "";
   if (!TAG.test(tag)) echec(400, "Le tag fait 2 à 5 lettres ou chiffres, sans espace.");
-  const couleur = typeof corps.couleur === "string" && COULEUR.test(corps.couleur) ? corps.couleur.toLowerCase() : COULEUR_DEFAUT;
+  const couleur =
+    typeof corps.couleur === "string" && COULEUR.test(corps.couleur) ? corps.couleur.toLowerCase() : COULEUR_DEFAUT;
   const nomMinuscule = nom.toLowerCase();
   for (const c of Object.values(donnees.clubs)) {
     if (c.tag === tag) echec(409, modele("Le tag {tag} est déjà pris.", { tag }));
-    if (typeof c.nom === "string" && c.nom.toLowerCase() === nomMinuscule) echec(409, "Ce nom de club est déjà pris.");
+    if (typeof c.nom === "string" && c.nom.toLowerCase() === nomMinuscule) {
+      echec(409, "Ce nom de club est déjà pris.");
+    }
   }
   if (Object.keys(donnees.clubs).length >= srv.limites.clubs) {
     echec(503, "Serveur plein : plus de place pour un nouveau club.");
@@ -142,7 +145,8 @@ export function changerRole(ctx: ContexteAuth): Reponse {
     );
   } else {
     cible.role = role;
-    srv.stockage.ajouterFil(club, "", modele("{nom} passe {_role}.", { nom: nomCourt(cible), _role: NOMS_ROLES[role] }), "");
+    const gras = modele("{nom} passe {_role}.", { nom: nomCourt(cible), _role: NOMS_ROLES[role] });
+    srv.stockage.ajouterFil(club, "", gras, "");
   }
   return { club: vueClub(ctx, club, joueur) };
 }
@@ -178,7 +182,10 @@ export function reglerDiscord(ctx: ContexteAuth): Reponse {
   }
   const lien = texte === null ? null : lienDiscord(texte);
   if (lien === null) {
-    echec(400, "Colle un lien d'invitation Discord, de la forme https://discord.gg/code ou https://discord.com/invite/code.");
+    echec(
+      400,
+      "Colle un lien d'invitation Discord, de la forme https://discord.gg/code ou https://discord.com/invite/code.",
+    );
   }
   club.discord = lien;
   srv.stockage.messageSysteme(

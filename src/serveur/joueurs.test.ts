@@ -65,6 +65,20 @@ describe("registration", () => {
     expect(encore.statut).toBe(200);
   });
 
+  test("the 21st new account from one address within an hour gets 429; known players still register", async () => {
+    s = await demarrer({ horloge: () => T0, montre: () => T0 });
+    const ip = { "cf-connecting-ip": "203.0.113.9" };
+    const nouveau = (i: number) => ({ corps: { puuid: `puuid-n${i}-0000`, riotId: `N${i}#EUW` }, entetes: ip });
+    const premiers = [];
+    for (let i = 0; i < 20; i++) premiers.push(await s.appel("/api/joueurs", nouveau(i)));
+    expect(premiers.map((r) => r.statut)).toEqual(Array(20).fill(200));
+    const trop = await s.appel("/api/joueurs", nouveau(20));
+    expect([trop.statut, corps(trop).erreur]).toEqual([429, "Trop d'inscriptions depuis cette adresse. Réessaie dans une heure."]);
+    const jeton = corps(premiers[0]!).jeton as string;
+    const encore = await s.appel("/api/joueurs", { ...nouveau(0), entetes: { ...ip, "x-jeton": jeton } });
+    expect(encore.statut).toBe(200);
+  });
+
   test("rank name and starting aura come from the main rank: unranked Solo/Duo, Gold II Flex", async () => {
     await serveur();
     const a = await inscrit(s, "Ada", { solo: { tier: "NONE", division: "NA" }, flex: rang("GOLD", "II") });

@@ -63,8 +63,16 @@ export function rangPrincipal(joueur: Pick<Joueur, "rangs"> | null | undefined):
   return solo ?? flex;
 }
 
+/** A club's summary line. */
+export interface ResumeClub {
+  id: string;
+  nom: string;
+  tag: string;
+  couleur: string;
+}
+
 /** A club as a line: {id, nom, tag, couleur}, or null. */
-export function resumeClub(club: Club | null | undefined): { id: string; nom: string; tag: string; couleur: string } | null {
+export function resumeClub(club: Club | null | undefined): ResumeClub | null {
   return club ? { id: club.id, nom: club.nom, tag: club.tag, couleur: club.couleur } : null;
 }
 
@@ -74,7 +82,10 @@ export function enLigne(joueur: Pick<Joueur, "vuLe">, maintenant: number): boole
 }
 
 /** What anyone sees of a player; of a bare record ({puuid} alone) the fields it lacks are left out. */
-export function vueJoueur(joueur: Pick<Joueur, "puuid"> & Partial<Joueur>, maintenant: number): Record<string, unknown> {
+export function vueJoueur(
+  joueur: Pick<Joueur, "puuid"> & Partial<Joueur>,
+  maintenant: number,
+): Record<string, unknown> {
   const v: Record<string, unknown> = { puuid: joueur.puuid };
   if ("riotId" in joueur) v.riotId = joueur.riotId;
   v.nom = nomCourt(joueur);
@@ -155,7 +166,9 @@ export function nouvelAppareil(srv: ServeurClub, joueur: Joueur, secret: string 
 export function inscrire(ctx: Contexte): Reponse {
   const { corps, req, maintenant, srv, donnees } = ctx;
   const puuid = corps.puuid;
-  if (typeof puuid !== "string" || puuid.length < 8 || puuid.length > 100) echec(400, "Identifiant de joueur invalide.");
+  if (typeof puuid !== "string" || puuid.length < 8 || puuid.length > 100) {
+    echec(400, "Identifiant de joueur invalide.");
+  }
   const riotId = texteValide(corps.riotId, { min: 3, max: 40, nom: mot("Le Riot ID") });
   let joueur = joueurDe(donnees, puuid);
   if (joueur) {

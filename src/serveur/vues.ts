@@ -85,7 +85,12 @@ function avecRangMin(club: Club): Record<string, unknown> {
 }
 
 /** The card of a club for one player; `actifs` may be given by a caller that counted every club at once. */
-export function ficheClub(r: Regard, club: Club, joueur: Joueur, actifs?: Map<string, Set<string>>): Record<string, unknown> {
+export function ficheClub(
+  r: Regard,
+  club: Club,
+  joueur: Joueur,
+  actifs?: Map<string, Set<string>>,
+): Record<string, unknown> {
   const type = typeDe(club);
   const division = progressionDe(club)?.division ?? 0;
   const parClub = actifs ?? membresActifs(r.donnees, r.maintenant, reglagesDe(r), club.id);
@@ -269,7 +274,8 @@ export function vueClub(r: Regard, club: Club, joueur: Joueur): Record<string, u
     .sort((a, b) => b[1].v + b[1].d - (a[1].v + a[1].d))
     .map(([id, t]) => {
       const autre = clubDe(donnees, id)!;
-      return { club: { ...resumeClub(autre), division: progressionDe(autre)?.division ?? 0 }, v: t.v, d: t.d, derniere: t.derniere };
+      const division = progressionDe(autre)?.division ?? 0;
+      return { club: { ...resumeClub(autre), division }, v: t.v, d: t.d, derniere: t.derniere };
     });
   v.fil = filDe(donnees, club.id, 40);
   v.enPartie = joueurs
