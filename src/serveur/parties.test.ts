@@ -257,3 +257,20 @@ describe("a game reported by all ten players", () => {
     expect(JSON.stringify(w.donnees())).toBe(avant);
   });
 });
+
+describe("the player's history", () => {
+  test("lists the last 50 game records of all clubs, newest first, with the legacy token replaced", async () => {
+    const w = await nouveauMonde();
+    const { membres: [gaia] } = await clubDe(w, "LOUP", ["Gaia"]);
+    const autre = await w.inscrire("Zed");
+    for (let i = 1; i <= 52; i++) await w.ok(gaia!, "/api/parties", rapport(w, { gameId: i, ...GAIN, modeClub: i % 2 === 0 }));
+    await w.ok(autre, "/api/parties", rapport(w, { gameId: 99, ...GAIN }));
+    const d = w.donnees();
+    d.parties.push({ ...d.parties.at(-1)!, puuid: gaia!.puuid, id: "ancienne", raison: "Hors {clan}, dit le {Clan}." });
+    const { parties } = await w.ok(gaia!, "/api/moi/parties");
+    expect(parties).toHaveLength(50);
+    expect(parties.map((p: { id: string }) => p.id).slice(0, 3)).toEqual(["ancienne", "52", "51"]);
+    expect(parties[0].raison).toBe("Hors club, dit le Club.");
+    expect(parties.every((p: { puuid: string }) => p.puuid === gaia!.puuid)).toBe(true);
+  });
+});
