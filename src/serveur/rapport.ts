@@ -1,12 +1,7 @@
 // The body of a game report, read leniently: an app of any age sends it, and a report is never refused for its form.
+import type { Participant } from "../regles/index.js";
 import type { RangStocke } from "./donnees.js";
 import { nettoyerRang } from "./stockage.js";
-
-/** One of the ten players and his team (100 or 200; 0 when unknown). */
-export interface ParticipantLu {
-  puuid: string;
-  equipe: number;
-}
 
 /** A game report as the server uses it. */
 export interface Rapport {
@@ -21,7 +16,7 @@ export interface Rapport {
   /** Won, lost, or null for no result (remakes, old apps). */
   gagne: boolean | null;
   /** At most 10 entries with a non-empty text puuid. */
-  participants: ParticipantLu[];
+  participants: Participant[];
   /** Only an explicit false switches the club mode off. */
   modeClub: boolean;
   /** The app obtained the BO place for this game. */
@@ -47,7 +42,7 @@ export function lireGameId(v: unknown): string {
 export function lireRapport(corps: unknown, maintenant: number): Rapport {
   const c = (corps !== null && typeof corps === "object" ? corps : {}) as Record<string, unknown>;
   const debut = nombreOu(c.debut, 0);
-  const participants: ParticipantLu[] = [];
+  const participants: Participant[] = [];
   if (Array.isArray(c.participants)) {
     for (const p of c.participants as unknown[]) {
       if (participants.length >= MAX_PARTICIPANTS) break;
