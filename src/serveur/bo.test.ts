@@ -149,3 +149,20 @@ describe("the place once held", () => {
     expect(titres(w, club).at(-1)).toBe("LOUP joue son BO vers Fer III, partie 1, Bea est en file.");
   });
 });
+
+describe("an expired BO", () => {
+  test.each([
+    ["a report", (m: Membre) => w.ok(m, "/api/parties", rapport(w, { gameId: "apres", avant: rang("GOLD", "II", 50), apres: rang("GOLD", "II", 60) }))],
+    ["a place request", (m: Membre) => w.ok(m, "/api/bo/reserver", {})],
+    ["moi", (m: Membre) => w.ok(m, "/api/moi")],
+  ])("is lost at %s of any member, with its lines", async (_cas, appel) => {
+    const { club, b } = await clubEnBo();
+    w.horloge.t += 48 * HEURE;
+    const r = await appel(b);
+    expect(bo(club)).toBeNull();
+    const lignes = w.donnees().fil.filter((e) => e.club === club.id && e.gras === "BO raté (0-0).");
+    expect(lignes.map((e) => [e.couleur, e.texte])).toEqual([["rouge", "Le temps du BO est écoulé."]]);
+    if ("evenements" in r) expect(r.evenements).not.toContain("bo-perdu");
+    if ("obtenue" in r) expect(r).toEqual({ obtenue: false, raison: "Pas de BO en cours." });
+  });
+});
