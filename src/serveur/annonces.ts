@@ -1,6 +1,6 @@
 // What the club's feed and chat say about the progression events of the rules.
 import type { Evenement } from "../regles/index.js";
-import { modele } from "../ui/langues/index.js";
+import { modele, mot } from "../ui/langues/index.js";
 import type { Club, Couleur, Salon } from "./donnees.js";
 import type { Phrase, Stockage } from "./stockage.js";
 
@@ -21,9 +21,9 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
   switch (ev.type) {
     case "bo-ouvert": {
       const gras = modele("BO{format} ouvert vers {_vers}.", { format: ev.format, _vers: ev.vers });
-      const texte = "Le premier qui lance sa file joue la partie 1.";
+      const texte = mot("Le premier qui lance sa file joue la partie 1.");
       return {
-        fil: { couleur: "bleu", gras, texte: "Le premier membre qui lance sa file prend la partie 1." },
+        fil: { couleur: "bleu", gras, texte: mot("Le premier membre qui lance sa file prend la partie 1.") },
         systeme: [
           { salon: "promo", gras, texte },
           { salon: "general", gras, texte },
@@ -50,7 +50,7 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
     }
     case "bo-perdu": {
       const gras = modele("BO raté ({score}).", { score: ev.score });
-      const texte = ev.expire ? "Le temps du BO est écoulé." : "Le club retombe aux trois quarts de sa marche.";
+      const texte = mot(ev.expire ? "Le temps du BO est écoulé." : "Le club retombe aux trois quarts de sa marche.");
       return { fil: { couleur: "rouge", gras, texte }, systeme: [{ salon: "promo", gras, texte }] };
     }
     case "descente":
@@ -58,7 +58,7 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
         fil: {
           couleur: "rouge",
           gras: modele("Le club redescend en {_vers}.", { _vers: ev.vers }),
-          texte: "Les points sont passés sous zéro.",
+          texte: mot("Les points sont passés sous zéro."),
         },
         systeme: [],
       };
@@ -68,7 +68,7 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
         fil: {
           couleur: "",
           gras: modele("Points mis de côté appliqués : {points}.", { points: signeEntier(ev.points) }),
-          texte: "Ils attendaient la fin du BO.",
+          texte: mot("Ils attendaient la fin du BO."),
         },
         systeme: [],
       };

@@ -11,7 +11,7 @@ import {
   type Progression,
   type ReglagesPartiels,
 } from "../regles/index.js";
-import { modele, type Modele } from "../ui/langues/index.js";
+import { modele, mot, type Modele } from "../ui/langues/index.js";
 import { annoncer } from "./annonces.js";
 import { type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
 import { clubDuJoueur } from "./clubs.js";
@@ -106,14 +106,16 @@ export function reserverBo(ctx: ContexteAuth): ReponseBo | Promise<ReponseBo> {
   const club = clubDuJoueur(srv.stockage.donnees, joueur);
   verifierBo(srv, club, maintenant);
   const bo = progressionDe(club).bo;
-  if (bo === null) return refus("Pas de BO en cours.");
-  if (joueur.eligibilite?.ok !== true) return refus("Ton compte n'est pas encore éligible : il ne peut pas jouer le BO.");
+  if (bo === null) return refus(mot("Pas de BO en cours."));
+  if (joueur.eligibilite?.ok !== true) return refus(mot("Ton compte n'est pas encore éligible : il ne peut pas jouer le BO."));
   const queueId: unknown = corps.queueId;
   if (queueId !== undefined && queueId !== null && !fileCompte(queueId, maintenant)) {
-    return refus(estWeekend(maintenant) ? "Le week-end, le BO se joue en Flex 5v5 ou en Solo/Duo." : "En semaine, le BO se joue en Solo/Duo.");
+    return refus(
+      mot(estWeekend(maintenant) ? "Le week-end, le BO se joue en Flex 5v5 ou en Solo/Duo." : "En semaine, le BO se joue en Solo/Duo."),
+    );
   }
   if (club.reglages?.boJoueurs === "capitaines" && joueur.role !== "gerant" && joueur.role !== "capitaine") {
-    return refus("Le gérant réserve le BO aux capitaines.");
+    return refus(mot("Le gérant réserve le BO aux capitaines."));
   }
   if (bo.reservation !== null) {
     if (bo.reservation.puuid === joueur.puuid) return { obtenue: true };
@@ -145,12 +147,12 @@ export function decider(srv: ServeurClub, clubId: string): void {
     const prog = club === undefined ? undefined : progressionDe(club);
     const bo = prog?.bo;
     if (club === undefined || prog === undefined || bo === null || bo === undefined || bo.reservation !== null) {
-      for (const a of tirage.attentes) a.resoudre(refus("La place du BO n'est plus libre."));
+      for (const a of tirage.attentes) a.resoudre(refus(mot("La place du BO n'est plus libre.")));
       return;
     }
     const candidats = tirage.candidats.filter((p) => club.membres.includes(p));
     if (candidats.length === 0) {
-      for (const a of tirage.attentes) a.resoudre(refus("Personne n'a eu la place du BO : les candidats ont quitté le club."));
+      for (const a of tirage.attentes) a.resoudre(refus(mot("Personne n'a eu la place du BO : les candidats ont quitté le club.")));
       return;
     }
     const gagnant = candidats[randomInt(candidats.length)]!;
@@ -191,7 +193,7 @@ export function libererPlace(srv: ServeurClub, club: Club, titre: string | Model
 export function libererBo({ srv, joueur }: ContexteAuth): Reponse {
   const club = clubDuJoueur(srv.stockage.donnees, joueur);
   if (progressionDe(club).bo?.reservation?.puuid === joueur.puuid) {
-    libererPlace(srv, club, "La partie du BO n'a pas eu lieu.", "La place revient au prochain membre qui lance sa file.");
+    libererPlace(srv, club, mot("La partie du BO n'a pas eu lieu."), mot("La place revient au prochain membre qui lance sa file."));
   }
   return { ok: true };
 }

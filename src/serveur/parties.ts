@@ -22,7 +22,7 @@ import {
   type Evenement,
   type ReglagesPartiels,
 } from "../regles/index.js";
-import { modele, type Modele } from "../ui/langues/index.js";
+import { modele, mot, type Modele } from "../ui/langues/index.js";
 import { annoncer } from "./annonces.js";
 import { libererPlace, progressionDe, reglagesDuClub, verifierBo } from "./bo.js";
 import { echec, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
@@ -38,7 +38,7 @@ import { nombreActifs, trouverPatron, vueClub } from "./vues.js";
 /** How many game records the history shows. */
 export const PARTIES_HISTORIQUE = 50;
 
-const PLACE_REVIENT = "La place revient au prochain membre qui lance sa file.";
+const PLACE_REVIENT = mot("La place revient au prochain membre qui lance sa file.");
 
 type Raison = string | Modele;
 
@@ -60,11 +60,11 @@ function joueurDe(d: Donnees, puuid: string): Joueur | undefined {
 
 /** The first reason why the game does not count for the player, or null when it counts. */
 function raisonDeNePasCompter(d: Donnees, joueur: Joueur, club: Club | null, r: Rapport, maintenant: number): Raison | null {
-  if (club === null) return "Tu n'as pas de club.";
-  if (!r.modeClub) return "Mode club coupé : partie normale.";
-  if (r.queueId !== FILE_SOLO && r.queueId !== FILE_FLEX) return "Seules les parties classées comptent.";
+  if (club === null) return mot("Tu n'as pas de club.");
+  if (!r.modeClub) return mot("Mode club coupé : partie normale.");
+  if (r.queueId !== FILE_SOLO && r.queueId !== FILE_FLEX) return mot("Seules les parties classées comptent.");
   if (!fileCompte(r.queueId, r.debut)) {
-    return "En semaine, seule la Solo/Duo compte. La Flex compte du vendredi 12 h au lundi 4 h.";
+    return mot("En semaine, seule la Solo/Duo compte. La Flex compte du vendredi 12 h au lundi 4 h.");
   }
   if (joueur.eligibilite?.ok !== true) {
     return modele(
@@ -72,8 +72,8 @@ function raisonDeNePasCompter(d: Donnees, joueur: Joueur, club: Club | null, r: 
       { n: joueur.eligibilite?.manque ?? 0 },
     );
   }
-  if (lpAbsolu(r.avant) === null || lpAbsolu(r.apres) === null) return "Rang introuvable avant ou après la partie.";
-  if (quotaDepasse(d.parties, joueur, club, maintenant)) return "Limite de parties du jour atteinte pour ton rang dans le club.";
+  if (lpAbsolu(r.avant) === null || lpAbsolu(r.apres) === null) return mot("Rang introuvable avant ou après la partie.");
+  if (quotaDepasse(d.parties, joueur, club, maintenant)) return mot("Limite de parties du jour atteinte pour ton rang dans le club.");
   return null;
 }
 
@@ -176,8 +176,8 @@ function auraGuerreCivile(srv: ServeurClub, club: Club, joueur: Joueur, a: Analy
     g.aura = (g.aura ?? 0) + aura;
     p.aura = (p.aura ?? 0) - aura;
     const ligne = modele("{gagnant} prend {aura} d'aura à {perdant}.", { gagnant: nomCourt(g), aura, perdant: nomCourt(p) });
-    srv.stockage.ajouterFil(club, "or", ligne, "Guerre civile.");
-    srv.stockage.messageSysteme(club, "general", ligne, "Guerre civile.");
+    srv.stockage.ajouterFil(club, "or", ligne, mot("Guerre civile."));
+    srv.stockage.messageSysteme(club, "general", ligne, mot("Guerre civile."));
   }
 }
 
@@ -282,19 +282,19 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
               raisonRefus.p,
             )
           : modele("{_raison} La place revient au prochain membre qui lance sa file.", { _raison: raisonRefus });
-      libererPlace(srv, club, "La partie du BO n'a pas compté.", texte);
+      libererPlace(srv, club, mot("La partie du BO n'a pas compté."), texte);
     }
 
     if (estBo) {
       base = arrondi(pointsLP(absAvant, absApres, reglagesServeur));
-      raison = "Partie de BO : seul le résultat compte pour le club.";
+      raison = mot("Partie de BO : seul le résultat compte pour le club.");
     } else if (compte) {
       const cap = gainPlafonne(absAvant, absApres, joueur.progressionSaison ?? 0, reglagesServeur);
       base = arrondi(pointsLP(absAvant, cap.apres, reglagesServeur));
       if (typeof cap.coupe === "number" && cap.coupe > 0) plafond = cap.coupe;
       ({ facteur, roulette } = facteurDuJeu(d, joueur, analyse, gameId, reglagesServeur, maintenant));
       if (analyse.guerreCivile.length > 0) {
-        raison = "Guerre civile : les points du club s'annulent, l'aura est en jeu.";
+        raison = mot("Guerre civile : les points du club s'annulent, l'aura est en jeu.");
       } else {
         points = arrondi(base * facteur);
         joueur.progressionSaison = cap.progression;
@@ -336,7 +336,7 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
         srv.stockage.ajouterFil(club, r.gagne ? "vert" : "rouge", titre, texte);
         boJoue = { gagne: r.gagne, numero };
       } else if (estBo) {
-        libererPlace(srv, club, "La partie du BO n'a pas compté (remake).", PLACE_REVIENT);
+        libererPlace(srv, club, mot("La partie du BO n'a pas compté (remake)."), PLACE_REVIENT);
       } else if (points !== 0) {
         evenements = appliquerPoints(prog, points, { maintenant, actifs, reglages });
       }
@@ -350,8 +350,8 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
     if (patronAvant !== null && patronApres !== null && patronAvant.puuid !== patronApres.puuid) {
       detrone = { nouveau: nomCourt(patronApres), ancien: nomCourt(patronAvant) };
       const ligne = modele("♛ {nouveau} a détrôné {ancien}.", detrone);
-      srv.stockage.ajouterFil(club, "or", ligne, "Nouveau Patron du club.");
-      srv.stockage.messageSysteme(club, "general", ligne, "Nouveau Patron du club.");
+      srv.stockage.ajouterFil(club, "or", ligne, mot("Nouveau Patron du club."));
+      srv.stockage.messageSysteme(club, "general", ligne, mot("Nouveau Patron du club."));
     }
     if (analyse.royalRumble) {
       const cle = `rumble:${gameId}:${club.id}`;
