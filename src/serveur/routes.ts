@@ -12,11 +12,11 @@ import { moi, nouveautes, rechercher, statut } from "./synchro.js";
 import { classement, voirClub } from "./vues.js";
 
 export const ROUTES: readonly Route[] = [
-  { methode: "GET", chemin: "/api/sante", auth: false, traiter: sante },
+  { methode: "GET", chemin: "/api/sante", auth: false, traiter: sante, lecture: true },
   { methode: "POST", chemin: "/api/joueurs", auth: false, traiter: inscrire },
   { methode: "POST", chemin: "/api/appareils/repondre", auth: true, traiter: repondreAppareil },
-  { methode: "GET", chemin: "/api/moi", auth: true, traiter: moi },
-  { methode: "GET", chemin: "/api/moi/parties", auth: true, traiter: mesParties },
+  { methode: "GET", chemin: "/api/moi", auth: true, traiter: moi, lecture: true },
+  { methode: "GET", chemin: "/api/moi/parties", auth: true, traiter: mesParties, lecture: true },
   { methode: "POST", chemin: "/api/clubs", auth: true, traiter: creerClub },
   { methode: "POST", chemin: "/api/clubs/rejoindre", auth: true, traiter: rejoindre },
   { methode: "POST", chemin: "/api/clubs/quitter", auth: true, traiter: quitter },
@@ -33,9 +33,9 @@ export const ROUTES: readonly Route[] = [
   { methode: "GET", chemin: "/api/clubs/:id", auth: true, traiter: voirClub },
   { methode: "GET", chemin: "/api/joueurs/:puuid", auth: true, traiter: voirJoueur },
   { methode: "GET", chemin: "/api/classement", auth: true, traiter: classement },
-  { methode: "POST", chemin: "/api/recherche", auth: true, traiter: rechercher },
+  { methode: "POST", chemin: "/api/recherche", auth: true, traiter: rechercher, lecture: true },
   { methode: "POST", chemin: "/api/statut", auth: true, traiter: statut },
-  { methode: "GET", chemin: "/api/nouveautes", auth: true, traiter: nouveautes },
+  { methode: "GET", chemin: "/api/nouveautes", auth: true, traiter: nouveautes, lecture: true },
   { methode: "POST", chemin: "/api/chat", auth: true, traiter: envoyerMessage },
   { methode: "POST", chemin: "/api/prives", auth: true, traiter: envoyerPrive },
   { methode: "POST", chemin: "/api/bo/reserver", auth: true, traiter: reserverBo },

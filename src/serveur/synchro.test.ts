@@ -58,6 +58,29 @@ describe("moi", () => {
   });
 });
 
+describe("reading routes", () => {
+  test("ask for no save, unless moi repaired a club or ran the BO upkeep", async () => {
+    const { g, a, clubId } = await duo();
+    const stockage = w.s.srv.stockage;
+    let sauvegardes = 0;
+    const sauver = stockage.sauver.bind(stockage);
+    stockage.sauver = () => {
+      sauvegardes++;
+      sauver();
+    };
+    for (const chemin of ["/api/moi", "/api/nouveautes?depuis=0", "/api/moi/parties"]) await w.ok(g, chemin);
+    await w.ok(g, "/api/recherche", { puuids: [a.puuid] });
+    expect(sauvegardes).toBe(0);
+    const club = w.club(clubId);
+    (club.progression as Record<string, unknown>).bo = {
+      format: 3, victoires: 0, defaites: 0, ouvertLe: 0, expireLe: w.horloge.t - 1, reservation: null, historique: [],
+    };
+    await w.ok(a, "/api/moi");
+    expect(sauvegardes).toBeGreaterThan(0);
+    expect((club.progression as Record<string, unknown>).bo).toBeNull();
+  });
+});
+
 describe("nouveautes", () => {
   test("with depuis equal to seq returns empty lists and the same seq", async () => {
     const { g, a } = await duo();

@@ -1,7 +1,7 @@
 // What the app asks every few seconds (everything about the player, and what is new since a sequence number),
 // the presence it reports, and which League players use the app.
 import { estWeekend, filesQuiComptent, nomRang } from "../regles/index.js";
-import { verifierBo } from "./bo.js";
+import { progressionDe, verifierBo } from "./bo.js";
 import { echec, VERSION, type ContexteAuth, type Reponse } from "./cadre.js";
 import { dictionnaire, nomCourt, type Club, type Donnees, type EntreeFil, type Joueur, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
 import { demandeEnAttente, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
@@ -21,12 +21,19 @@ function clubExistant(d: Donnees, id: string | null | undefined): Club | null {
 export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
   const d = srv.stockage.donnees;
   const regard = { donnees: d, maintenant, srv };
+  // The route asks for no save: only the repair and the BO upkeep below change the document, and then ask for one.
   let club = clubExistant(d, joueur.clubId);
   if (club === null && joueur.clubId !== null) {
     joueur.clubId = null;
     joueur.role = null;
+    srv.stockage.sauver();
   }
-  if (club !== null) verifierBo(srv, club, maintenant);
+  if (club !== null) {
+    const bo = progressionDe(club).bo;
+    const reservation = bo?.reservation;
+    verifierBo(srv, club, maintenant);
+    if (progressionDe(club).bo !== bo || bo?.reservation !== reservation) srv.stockage.sauver();
+  }
   const invitations = [];
   for (const inv of joueur.invitations ?? []) {
     const c = clubExistant(d, inv.club);
