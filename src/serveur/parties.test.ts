@@ -139,6 +139,17 @@ describe("rival clubs", () => {
     expect(tard.facteur).toBe(2.1);
   });
 
+  test("a player listed without a team (the tracker added him) faces nobody: no false civil war", async () => {
+    const w = await nouveauMonde();
+    const a = await clubDe(w, "AAA", ["Aldo", "Ada"]);
+    const b = await clubDe(w, "BBB", ["Bea"]);
+    const corps = rapport(w, { gameId: "EUW1_5", ...GAIN, equipes: [[a.membres[1]!], [b.membres[0]!]] });
+    (corps.participants as { puuid: string; equipe: number }[]).push({ puuid: a.membres[0]!.puuid, equipe: 0 });
+    const r = await w.ok(a.membres[0]!, "/api/parties", corps);
+    expect(r).toMatchObject({ compte: true, facteur: 1, raison: null, rencontre: { clubs: [], guerreCivile: [], treve: [] } });
+    expect(w.donnees().joueurs[a.membres[1]!.puuid]!.aura).toBe(1100);
+  });
+
   test("three clubs in one game: a Royal Rumble line once per club, the truce on the player's side", async () => {
     const w = await nouveauMonde();
     const a = await clubDe(w, "AAA", ["Aldo"]);

@@ -79,9 +79,10 @@ function raisonDeNePasCompter(d: Donnees, joueur: Joueur, club: Club | null, r: 
 
 /** The game from the player's side, with the clubs of the participants who have one. */
 function analyser(d: Donnees, joueur: Joueur, r: Rapport): AnalysePartie {
-  const present = r.participants.some((p) => p.puuid === joueur.puuid);
-  // A player missing from the list is analysed alone: nobody then counts as facing him.
-  const participants = present ? r.participants : [{ puuid: joueur.puuid, equipe: 0 }];
+  // A player missing from the list, or listed without a team (the tracker added him), is analysed alone: nobody
+  // then counts as facing him, rather than all nine others, teammates and clubmates included.
+  const connu = r.participants.some((p) => p.puuid === joueur.puuid && p.equipe !== 0);
+  const participants = connu ? r.participants : [{ puuid: joueur.puuid, equipe: 0 }];
   const clubDe = dictionnaire<string>();
   for (const p of participants) {
     const club = clubExistant(d, joueurDe(d, p.puuid)?.clubId);
