@@ -137,11 +137,12 @@ export type Route =
   | { methode: Methode; chemin: string; auth: false; traiter: Traitant<Contexte>; lecture?: true }
   | { methode: Methode; chemin: string; auth: true; traiter: Traitant<ContexteAuth>; lecture?: true };
 
+const AUCUN_PARAMETRE: Readonly<Record<string, string>> = Object.freeze({});
 const MOTIFS: Readonly<Record<string, string>> = { id: "[A-Za-z0-9_]+", puuid: "[A-Za-z0-9_-]+" };
 
 /** A route table ready to match: the method equal and the pattern matching the whole path. */
 export interface Aiguillage {
-  trouver(methode: string, chemin: string): { route: Route; params: Record<string, string> } | null;
+  trouver(methode: string, chemin: string): { route: Route; params: Readonly<Record<string, string>> } | null;
 }
 
 export function aiguiller(routes: readonly Route[]): Aiguillage {
@@ -166,6 +167,7 @@ export function aiguiller(routes: readonly Route[]): Aiguillage {
         if (c.route.methode !== methode) continue;
         const m = c.re.exec(chemin);
         if (m === null) continue;
+        if (c.noms.length === 0) return { route: c.route, params: AUCUN_PARAMETRE };
         const params: Record<string, string> = {};
         c.noms.forEach((nom, i) => (params[nom] = m[i + 1]!));
         return { route: c.route, params };

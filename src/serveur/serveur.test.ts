@@ -8,7 +8,7 @@ import { modele } from "../ui/langues/index.js";
 import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
 import { Compteurs, MAX_ADRESSES } from "./adresses.js";
 import { ROUTES } from "./routes.js";
-import { clubParCode, echec, egal, LIMITES, texteValide, type Route } from "./serveur.js";
+import { clubParCode, echec, egal, LIMITES, lireCible, parametres, texteValide, type Route } from "./serveur.js";
 import { videDonnees, type Club, type Joueur } from "./stockage.js";
 
 const JETON = "ab".repeat(24);
@@ -333,6 +333,25 @@ describe("identity and closing", () => {
 });
 
 describe("helpers", () => {
+  test("a request target reads as its URL parse would, with or without the shortcut", () => {
+    const morceau = fc.constantFrom("/", "a", "Z9", "_-", ".", "..", "%2F", "%zz", "?", "&", "=", "+", "#", " ", "é", "\\", '"', "x=1", "//");
+    fc.assert(
+      fc.property(fc.oneof(fc.webPath(), fc.array(morceau, { maxLength: 12 }).map((m) => m.join(""))), fc.webQueryParameters(), (chemin, q) => {
+        const cible = chemin + (q === "" ? "" : "?" + q);
+        let attendu: { chemin: string; query: Record<string, string> } | null = null;
+        try {
+          const url = new URL(cible, "http://serveur");
+          attendu = { chemin: url.pathname, query: Object.fromEntries(url.searchParams) };
+        } catch {
+          attendu = null;
+        }
+        const lu = lireCible(cible);
+        expect(lu === null ? null : { chemin: lu.chemin, query: parametres(lu) }).toEqual(attendu);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   test.each([
     ["not a text", 5, {}, "{_nom} manque.", { _nom: "Le texte" }],
     ["only spaces", "   ", {}, "{_nom} est trop court.", { _nom: "Le texte" }],

@@ -14,6 +14,7 @@ import {
   type ContexteAuth,
   type Corps,
   type Reglages,
+  type Reponse,
   type Route,
   type ServeurClub,
 } from "./cadre.js";
@@ -94,6 +95,37 @@ export function clubParCode(donnees: Donnees, code: string): CarteCode | null {
     };
   }
   return null;
+}
+
+const BASE = "http://serveur";
+// A target made only of plain segments and a printable query reads the same without a full URL parse.
+const CIBLE_SIMPLE = /^(\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]*)(?:\?([!"$-~]*))?$/;
+
+/** A request target: its path and its query text (without the "?"). */
+export interface Cible {
+  chemin: string;
+  recherche: string;
+}
+
+const AUCUN: Readonly<Record<string, string>> = Object.freeze({});
+
+/** The query parameters of a target; of a repeated key the last value counts. */
+export function parametres(cible: Cible): Readonly<Record<string, string>> {
+  // The constructor drops one leading "?", which must not be the query's own.
+  return cible.recherche === "" ? AUCUN : Object.fromEntries(new URLSearchParams("?" + cible.recherche));
+}
+
+/** Reads a request target as a URL on a dummy base; null when it is not one. */
+export function lireCible(cible: string): Cible | null {
+  const simple = CIBLE_SIMPLE.exec(cible);
+  if (simple !== null) return { chemin: simple[1]!, recherche: simple[2] ?? "" };
+  let url: URL;
+  try {
+    url = new URL(cible, BASE);
+  } catch {
+    return null;
+  }
+  return { chemin: url.pathname, recherche: url.search.slice(1) };
 }
 
 const JSON_TYPE = /^application\/json(?!\w)/i;
@@ -206,37 +238,60 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   const serveurId = stockage.donnees.serveurId;
   const adresse = (req: IncomingMessage): string | null => ipSansLimite(req, enteteIp, maison);
   const outilsSite: OutilsSite = { clubParCode: (code) => clubParCode(stockage.donnees, code) };
+  type Trouve = NonNullable<ReturnType<typeof aiguillage.trouver>>;
 
-  async function traiter(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let dansSite = false;
+  // One request runs as synchronous stages; it waits only where it must (site, body, a waiting handler), so that
+  // a request that waits for nothing is answered in the stretch in which it arrived.
+  function traiter(req: IncomingMessage, res: ServerResponse): void {
+    let cible: Cible;
     try {
-      let url: URL;
-      try {
-        url = new URL(req.url ?? "", "http://serveur");
-      } catch {
-        echec(400, "Adresse illisible.");
-      }
+      cible = lireCible(req.url ?? "") ?? echec(400, "Adresse illisible.");
       compteurs.limiter(adresse(req));
-      if (site !== null && !url.pathname.startsWith("/api/")) {
-        dansSite = true;
-        if (await site(req, res, url, outilsSite)) return;
-        dansSite = false;
-      }
+    } catch (e) {
+      return echouer(req, res, e, false);
+    }
+    if (site === null || cible.chemin.startsWith("/api/")) return aiguillerRequete(req, res, cible);
+    let pris: boolean | Promise<boolean>;
+    try {
+      pris = site(req, res, new URL(req.url ?? "", BASE), outilsSite);
+    } catch (e) {
+      return echouer(req, res, e, true);
+    }
+    if (!(pris instanceof Promise)) {
+      if (!pris) aiguillerRequete(req, res, cible);
+      return;
+    }
+    pris.then(
+      (p) => {
+        if (!p) aiguillerRequete(req, res, cible);
+      },
+      (e: unknown) => echouer(req, res, e, true),
+    );
+  }
+
+  function aiguillerRequete(req: IncomingMessage, res: ServerResponse, cible: Cible): void {
+    try {
       const methode = req.method ?? "";
-      const trouve = aiguillage.trouver(methode, url.pathname) ?? echec(404, "Adresse inconnue.");
-      let corps: Corps = {};
-      if (methode === "POST") {
-        if (!JSON_TYPE.test(texteEntete(req, "content-type") ?? "")) {
-          echec(415, "Le serveur n'accepte que du JSON.");
-        }
-        corps = await lireCorps(req);
-      }
+      const trouve = aiguillage.trouver(methode, cible.chemin) ?? echec(404, "Adresse inconnue.");
+      if (methode !== "POST") return executer(req, res, trouve, cible, {});
+      if (!JSON_TYPE.test(texteEntete(req, "content-type") ?? "")) echec(415, "Le serveur n'accepte que du JSON.");
+      lireCorps(req).then(
+        (corps) => executer(req, res, trouve, cible, corps),
+        (e: unknown) => echouer(req, res, e, false),
+      );
+    } catch (e) {
+      echouer(req, res, e, false);
+    }
+  }
+
+  function executer(req: IncomingMessage, res: ServerResponse, trouve: Trouve, cible: Cible, corps: Corps): void {
+    try {
       const maintenant = horloge();
       const ctx: Contexte = {
         corps,
         req,
         maintenant,
-        query: url.search === "" ? {} : Object.fromEntries(url.searchParams),
+        query: parametres(cible),
         params: trouve.params,
         srv: objet,
         donnees: stockage.donnees,
@@ -245,8 +300,18 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       const issue = route.auth
         ? route.traiter({ ...ctx, joueur: authentifier(objet, req, maintenant) } satisfies ContexteAuth)
         : route.traiter(ctx);
-      // A handler that answers at once is answered in the same stretch: no hop through the microtask queue.
-      const reponse = issue instanceof Promise ? await issue : issue;
+      if (!(issue instanceof Promise)) return terminer(req, res, route, issue);
+      issue.then(
+        (r) => terminer(req, res, route, r),
+        (e: unknown) => echouer(req, res, e, false),
+      );
+    } catch (e) {
+      echouer(req, res, e, false);
+    }
+  }
+
+  function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {
+    try {
       if (route.methode === "POST" && route.chemin === "/api/parties") stockage.raboter("parties");
       if (route.lecture !== true) stockage.sauver();
       const texte = JSON.stringify(reponse) as string | undefined;
@@ -255,25 +320,29 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       }
       repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
     } catch (e) {
+      echouer(req, res, e, false);
+    }
+  }
+
+  function echouer(req: IncomingMessage, res: ServerResponse, e: unknown, dansSite: boolean): void {
+    try {
       if (e instanceof ErreurApi && !dansSite) {
         if (e.plus !== null) stockage.sauver();
         if (e instanceof CorpsTropGros) {
           // The rest of the body is not read: the answer goes out and the connection is dropped.
           res.once("finish", () => req.socket.destroy());
-          repondre(res, e.statut, JSON.stringify(e.corps()), { Connection: "close" });
-          return;
+          return repondre(res, e.statut, JSON.stringify(e.corps()), { Connection: "close" });
         }
-        repondre(res, e.statut, JSON.stringify(e.corps()));
-        return;
+        return repondre(res, e.statut, JSON.stringify(e.corps()));
       }
       journal((dansSite ? "Site : " : "Erreur serveur : ") + decrire(e));
       repondre(res, 500, TEXTE_500);
+    } catch {
+      res.destroy();
     }
   }
 
-  const serveur = createServer((req, res) => {
-    traiter(req, res).catch(() => res.destroy());
-  });
+  const serveur = createServer(traiter);
   // A request that does not parse as HTTP still gets a JSON answer, unless an answer already went out.
   serveur.on("clientError", (_e, socket) => {
     if (!socket.writable || (socket as Socket).bytesWritten > 0) return socket.destroy();
