@@ -31,11 +31,14 @@ function prefixeIpv6(ip: string): string {
   return ip.toLowerCase().split(":").slice(0, 4).join(":");
 }
 
-/** The client's address, or null when it must never be limited (the server's own machine, the home network). */
+/**
+ * The client's address, or null when it must never be limited (the server's own machine, the home network).
+ * `maisons` gives the home addresses; it is asked only when the request comes from elsewhere.
+ */
 export function ipSansLimite(
   req: Pick<IncomingMessage, "headers" | "socket">,
   enteteIp: string | null,
-  maison: Maison | null,
+  maisons: () => Maison | null,
 ): string | null {
   let ip: string;
   if (enteteIp !== null) {
@@ -48,6 +51,7 @@ export function ipSansLimite(
     if (cf === undefined && LOCALES.has(distante)) return null;
     ip = (cf ?? distante).slice(0, 64);
   }
+  const maison = maisons();
   if (maison?.ipv4 && ip === maison.ipv4) return null;
   if (maison?.ipv6 && ip.includes(":") && prefixeIpv6(ip) === prefixeIpv6(maison.ipv6)) return null;
   return ip;

@@ -129,10 +129,13 @@ export type Traitant<C extends Contexte> = (ctx: C) => Reponse | Promise<Reponse
 
 export type Methode = "GET" | "POST";
 
-/** A row of the route table; in a path, :id stands for [A-Za-z0-9_]+ and :puuid for [A-Za-z0-9_-]+. */
+/**
+ * A row of the route table; in a path, :id stands for [A-Za-z0-9_]+ and :puuid for [A-Za-z0-9_-]+. `lecture`
+ * marks a handler that never changes the document: no save is asked after it.
+ */
 export type Route =
-  | { methode: Methode; chemin: string; auth: false; traiter: Traitant<Contexte> }
-  | { methode: Methode; chemin: string; auth: true; traiter: Traitant<ContexteAuth> };
+  | { methode: Methode; chemin: string; auth: false; traiter: Traitant<Contexte>; lecture?: true }
+  | { methode: Methode; chemin: string; auth: true; traiter: Traitant<ContexteAuth>; lecture?: true };
 
 const MOTIFS: Readonly<Record<string, string>> = { id: "[A-Za-z0-9_]+", puuid: "[A-Za-z0-9_-]+" };
 

@@ -5,7 +5,7 @@ import { dirname } from "node:path";
 import { LISTES_STABLES } from "./donnees.js";
 
 /** Rough size of one written piece, in UTF-16 code units. */
-const TAILLE_MORCEAU = 256 * 1024;
+const TAILLE_MORCEAU = 64 * 1024;
 
 const STABLES: ReadonlySet<string> = new Set<string>(LISTES_STABLES);
 
@@ -63,7 +63,14 @@ export class Serialiseur {
       const v = doc[cle];
       const tete = (premier ? "{" : ",") + JSON.stringify(cle) + ":";
       if (STABLES.has(cle) && Array.isArray(v)) {
-        for (const e of v) if (e !== null && typeof e === "object" && !this.textes.has(e)) figer(e);
+        // New records are appended at the end and every older one already has its text.
+        for (let i = v.length - 1; i >= 0; i--) {
+          const e: unknown = v[i];
+          if (e !== null && typeof e === "object") {
+            if (this.textes.has(e)) break;
+            figer(e);
+          }
+        }
         parts.push(tete, { liste: v.slice() });
       } else if (cle === "traite" && estObjetSimple(v)) {
         parts.push(tete, { traite: this.instantaneTraite(v) });

@@ -8,7 +8,7 @@ import { sante } from "./sante.js";
 import { classement, voirClub } from "./vues.js";
 
 export const ROUTES: readonly Route[] = [
-  { methode: "GET", chemin: "/api/sante", auth: false, traiter: sante },
+  { methode: "GET", chemin: "/api/sante", auth: false, traiter: sante, lecture: true },
   { methode: "POST", chemin: "/api/joueurs", auth: false, traiter: inscrire },
   { methode: "POST", chemin: "/api/appareils/repondre", auth: true, traiter: repondreAppareil },
   { methode: "POST", chemin: "/api/clubs", auth: true, traiter: creerClub },
@@ -18,13 +18,13 @@ export const ROUTES: readonly Route[] = [
   { methode: "POST", chemin: "/api/clubs/role", auth: true, traiter: changerRole },
   { methode: "POST", chemin: "/api/clubs/exclure", auth: true, traiter: exclure },
   { methode: "POST", chemin: "/api/clubs/reglages", auth: true, traiter: reglerClub },
-  { methode: "GET", chemin: "/api/clubs", auth: true, traiter: chercherClubs },
+  { methode: "GET", chemin: "/api/clubs", auth: true, traiter: chercherClubs, lecture: true },
   { methode: "POST", chemin: "/api/clubs/demandes/repondre", auth: true, traiter: repondreDemande },
   { methode: "POST", chemin: "/api/clubs/demandes/annuler", auth: true, traiter: annulerDemande },
   { methode: "POST", chemin: "/api/clubs/inviter", auth: true, traiter: inviter },
   { methode: "POST", chemin: "/api/invitations/repondre", auth: true, traiter: repondreInvitation },
   { methode: "POST", chemin: "/api/clubs/:id/demander", auth: true, traiter: demanderAEntrer },
-  { methode: "GET", chemin: "/api/clubs/:id", auth: true, traiter: voirClub },
-  { methode: "GET", chemin: "/api/joueurs/:puuid", auth: true, traiter: voirJoueur },
-  { methode: "GET", chemin: "/api/classement", auth: true, traiter: classement },
+  { methode: "GET", chemin: "/api/clubs/:id", auth: true, traiter: voirClub, lecture: true },
+  { methode: "GET", chemin: "/api/joueurs/:puuid", auth: true, traiter: voirJoueur, lecture: true },
+  { methode: "GET", chemin: "/api/classement", auth: true, traiter: classement, lecture: true },
 ];

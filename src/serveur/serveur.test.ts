@@ -30,6 +30,15 @@ const ESSAIS: readonly Route[] = [
       return { ok: true };
     },
   },
+  {
+    methode: "POST",
+    chemin: "/api/club-essai",
+    auth: false,
+    traiter: ({ donnees }) => {
+      donnees.clubs.c_1 = { id: "c_1" } as Club;
+      return { ok: true };
+    },
+  },
   { methode: "GET", chemin: "/api/panne", auth: false, traiter: () => { throw new Error("boum"); } },
   {
     methode: "GET",
@@ -70,8 +79,9 @@ describe("answers", () => {
     expect(r.entetes["content-type"]).toBe("application/json; charset=utf-8");
     expect(r.entetes["cache-control"]).toBe("no-store");
     expect(r.entetes["content-length"]).toBe(String(Buffer.byteLength(r.texte)));
-    const autre = await s.appel("/api/clubs/c_1");
+    const autre = await s.appel("/api/club-essai", { corps: {} });
     expect(autre.entetes["access-control-allow-origin"]).toBeUndefined();
+    expect((await s.appel("/api/sante")).corps).toMatchObject({ clubs: 1, joueurs: 1 });
   });
 
   test.each([

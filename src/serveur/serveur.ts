@@ -124,16 +124,19 @@ export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant:
 }
 
 /** Writes a JSON answer with its length and no caching. */
-function repondre(res: ServerResponse, statut: number, texte: string, entetes: Record<string, string> = {}): void {
+function repondre(res: ServerResponse, statut: number, texte: string, entetes?: Record<string, string>): void {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(statut, {
+  const tete: Record<string, string> = {
     "Content-Type": "application/json; charset=utf-8",
     "Cache-Control": "no-store",
     "Content-Length": String(Buffer.byteLength(texte)),
-    ...entetes,
-  });
+  };
+  if (entetes !== undefined) Object.assign(tete, entetes);
+  res.writeHead(statut, tete);
   res.end(texte);
 }
+
+const CORS = { "Access-Control-Allow-Origin": "*" };
 
 const TEXTE_500 = JSON.stringify({ erreur: enFrancais(modele("Erreur du serveur.")) });
 
@@ -201,7 +204,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     void stockage.sauverMaintenant();
   }
   const serveurId = stockage.donnees.serveurId;
-  const adresse = (req: IncomingMessage): string | null => ipSansLimite(req, enteteIp, maison());
+  const adresse = (req: IncomingMessage): string | null => ipSansLimite(req, enteteIp, maison);
   const outilsSite: OutilsSite = { clubParCode: (code) => clubParCode(stockage.donnees, code) };
 
   async function traiter(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -233,22 +236,24 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
         corps,
         req,
         maintenant,
-        query: Object.fromEntries(url.searchParams),
+        query: url.search === "" ? {} : Object.fromEntries(url.searchParams),
         params: trouve.params,
         srv: objet,
         donnees: stockage.donnees,
       };
       const { route } = trouve;
-      const reponse = route.auth
-        ? await route.traiter({ ...ctx, joueur: authentifier(objet, req, maintenant) } satisfies ContexteAuth)
-        : await route.traiter(ctx);
+      const issue = route.auth
+        ? route.traiter({ ...ctx, joueur: authentifier(objet, req, maintenant) } satisfies ContexteAuth)
+        : route.traiter(ctx);
+      // A handler that answers at once is answered in the same stretch: no hop through the microtask queue.
+      const reponse = issue instanceof Promise ? await issue : issue;
       if (route.methode === "POST" && route.chemin === "/api/parties") stockage.raboter("parties");
-      stockage.sauver();
+      if (route.lecture !== true) stockage.sauver();
       const texte = JSON.stringify(reponse) as string | undefined;
       if (texte === undefined || reponse === null || typeof reponse !== "object") {
         throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
       }
-      repondre(res, 200, texte, route.chemin === "/api/sante" ? { "Access-Control-Allow-Origin": "*" } : {});
+      repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
     } catch (e) {
       if (e instanceof ErreurApi && !dansSite) {
         if (e.plus !== null) stockage.sauver();

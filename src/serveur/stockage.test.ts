@@ -53,10 +53,11 @@ describe("charger", () => {
     expect((s.donnees as unknown as Record<string, unknown>).autre).toEqual([1]);
   });
 
-  test("loaded lists take new records, while their loaded records stay as they are", () => {
+  test("loaded lists take new records, while their loaded records stay as they are", async () => {
     writeFileSync(fichier(), JSON.stringify({ seq: 1, fil: [{ seq: 1, club: "c", couleur: "", gras: "a", texte: "", le: 0 }] }));
     const s = new Stockage(dossier);
     expect(s.ajouterFil("c", "", "b", "").seq).toBe(2);
+    await s.sauverMaintenant();
     expect(() => {
       s.donnees.fil[0]!.gras = "z";
     }).toThrow(TypeError);

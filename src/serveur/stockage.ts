@@ -1,9 +1,9 @@
 // The club server's one-file store: the document in memory, clubs.json on disk.
 import { mkdirSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import { enFrancais, type Modele } from "../ui/langues/index.js";
 import {
-  dictionnaire,
   JOURS_RENCONTRES,
   LIMITES,
   LISTES_STABLES,
@@ -95,6 +95,7 @@ export class Stockage {
   private enCours: Promise<boolean> | null = null;
   private suivante: Promise<boolean> | null = null;
   private readonly echecs = new Set<string>();
+  private demandes = 0;
 
   constructor(dossier: string, options: OptionsStockage = {}) {
     this.dossier = dossier;
@@ -106,8 +107,14 @@ export class Stockage {
     this.donnees = this.charger();
   }
 
+  /** How many saves were asked so far: every change of the document is followed by one. */
+  get changements(): number {
+    return this.demandes;
+  }
+
   /** Loads the document from the file; a file that does not parse is moved aside, never overwritten. */
   charger(): Donnees {
+    this.demandes++;
     let texte: string;
     try {
       texte = readFileSync(this.fichier, "utf8");
@@ -131,14 +138,34 @@ export class Stockage {
     const d = { ...videDonnees(), ...(lu as Partial<Donnees>) } as Donnees;
     for (const cle of ["joueurs", "clubs", "traite"] as const) {
       const v: unknown = d[cle];
-      if (v !== null && typeof v === "object" && !Array.isArray(v)) d[cle] = dictionnaire(v as Record<string, never>);
+      // JSON.parse made "__proto__" an own key already; dropping the prototype keeps later keys plain too.
+      if (v !== null && typeof v === "object" && !Array.isArray(v)) Object.setPrototypeOf(v, null);
     }
+    this.figerPlusTard(d);
+    return (this.donnees = d);
+  }
+
+  /**
+   * Freezes the loaded stable records in short slices so that loading stays quick; a save before the end
+   * freezes what remains of its snapshot itself.
+   */
+  private figerPlusTard(d: Donnees): void {
+    const aFiger: unknown[] = [];
     for (const cle of LISTES_STABLES) {
       const liste: unknown = d[cle];
-      if (Array.isArray(liste)) for (const e of liste) figer(e);
+      if (Array.isArray(liste)) for (const e of liste) aFiger.push(e);
     }
-    for (const v of Object.values(d.traite ?? {})) figer(v);
-    return (this.donnees = d);
+    const traite: unknown = d.traite;
+    if (traite !== null && typeof traite === "object") for (const v of Object.values(traite)) aFiger.push(v);
+    let i = 0;
+    const tranche = (): void => {
+      const fin = performance.now() + 4;
+      while (i < aFiger.length && performance.now() < fin) {
+        for (const stop = Math.min(aFiger.length, i + 256); i < stop; i++) figer(aFiger[i]);
+      }
+      if (i < aFiger.length) setImmediate(tranche);
+    };
+    if (aFiger.length > 0) setImmediate(tranche);
   }
 
   /** Adds one to `seq` and returns the new value. */
@@ -149,6 +176,7 @@ export class Stockage {
 
   /** Asks for a save: one write 150 ms after the last request, and never later than 1 s after the first. */
   sauver(): void {
+    this.demandes++;
     if (this.pli !== null) clearTimeout(this.pli);
     this.pli = setTimeout(() => void this.sauverMaintenant(), DELAI_SAUVEGARDE);
     this.plafond ??= setTimeout(() => void this.sauverMaintenant(), ATTENTE_MAX);
@@ -159,6 +187,7 @@ export class Stockage {
    * write failed: the document stays in memory, the failure is journaled once per kind and the next save retries.
    */
   sauverMaintenant(): Promise<boolean> {
+    this.demandes++;
     this.annulerMinuteries();
     if (this.suivante !== null) return this.suivante;
     if (this.enCours === null) return this.lancer();
