@@ -9,6 +9,7 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { Stockage } from "../src/serveur/stockage.js";
+import { chargerRoutesClub } from "./charge-club.js";
 import { graineServeur } from "./graine.js";
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -65,6 +66,7 @@ async function charge(url: string): Promise<autocannon.Result> {
 }
 
 const dossier = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
+const dossierRoutes = mkdtempSync(join(tmpdir(), "quorvel-bench-routes-"));
 const enfants: ChildProcess[] = [];
 try {
   const doc = graineServeur(1);
@@ -159,8 +161,17 @@ try {
   console.log(`\nGET /api/sante while 20 changes a second keep the file being rewritten:`);
   console.log(ligne("club server /api/sante", [sousEcriture]));
   console.log(ligne("POST of a change", [ecritures]));
+  ecrivain.kill("SIGTERM");
+  await new Promise((r) => ecrivain.once("exit", r));
+
+  // The routes that every app calls, on a fresh copy of the seeded document.
+  writeFileSync(join(dossierRoutes, "clubs.json"), JSON.stringify(doc));
+  const portRoutes = await portLibre();
+  enfants.push(await enfant(["--import", "tsx", "src/serveur/lancer.ts"], { ...envClub, PORT: String(portRoutes), DONNEES: dossierRoutes }, "prêt sur"));
+  await chargerRoutesClub({ portNu, portClub: portRoutes, doc, connexions: CONNEXIONS, duree: DUREE_S });
 } finally {
   for (const p of enfants) p.kill("SIGTERM");
   await attendre(500);
   rmSync(dossier, { recursive: true, force: true });
+  rmSync(dossierRoutes, { recursive: true, force: true });
 }

@@ -91,6 +91,10 @@ export interface ServeurClub {
   readonly journal: (ligne: string) => void;
   /** Counts an account created from the request's address; 429 past the hourly ceiling. */
   compterCreation(req: IncomingMessage): void;
+  /** The pending device requests of all players, for the host's app. */
+  demandesAppareils(): { puuid: string; nom: string; id: string; le: number }[];
+  /** The host's app settles a player's device request; 404 for an unknown player or an expired request. */
+  repondreAppareil(puuid: string, id: string, oui: boolean): { ok: true };
   /** Listens on `port` (0: any free port) and `hote` ("127.0.0.1"); resolves with the port bound. */
   ecouter(port?: number, hote?: string): Promise<number>;
   /** Closes every connection, writes the store and stops; resolves whether the last write reached the disk. */

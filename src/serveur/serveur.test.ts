@@ -13,9 +13,8 @@ import { videDonnees, type Club, type Joueur } from "./stockage.js";
 
 const JETON = "ab".repeat(24);
 
-// Rows that exercise the frame; the real handlers come with their own modules.
+// Rows that exercise the frame, ahead of the real handlers, which come with their own modules.
 const ESSAIS: readonly Route[] = [
-  ...ROUTES,
   { methode: "POST", chemin: "/api/echo", auth: false, traiter: ({ corps }) => ({ corps }) },
   { methode: "POST", chemin: "/api/moi-echo", auth: true, traiter: ({ joueur, corps }) => ({ puuid: joueur.puuid, corps }) },
   { methode: "GET", chemin: "/api/moi", auth: true, traiter: ({ joueur }) => ({ vuLe: joueur.vuLe ?? null }) },
@@ -47,6 +46,7 @@ const ESSAIS: readonly Route[] = [
     auth: false,
     traiter: () => echec(403, modele("{_nom} refusé", { _nom: "Le message" }), { appareil: { attente: true } }),
   },
+  ...ROUTES,
 ];
 
 function joueur(puuid: string, plus: Partial<Joueur> = {}): Joueur {

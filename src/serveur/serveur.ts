@@ -19,12 +19,14 @@ import {
   type ServeurClub,
 } from "./cadre.js";
 import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
+import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
 import { ROUTES } from "./routes.js";
 import { Stockage } from "./stockage.js";
 
 export * from "./cadre.js";
 export { ipSansLimite, type Maison } from "./adresses.js";
 export { LIMITES } from "./donnees.js";
+export { NOMS_ROLES } from "./joueurs.js";
 
 /** Body bytes accepted; past them the request is refused and its connection dropped. */
 export const MAX_CORPS = 64 * 1024;
@@ -371,6 +373,8 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     horloge,
     journal,
     compterCreation: (req) => compteurs.compterCreation(adresse(req)),
+    demandesAppareils: () => demandesAppareils(stockage.donnees, horloge()),
+    repondreAppareil: (puuid, id, oui) => repondreAppareilHote(objet, puuid, id, oui),
     ecouter(port = 0, hote = "127.0.0.1") {
       return new Promise((resoudre, rejeter) => {
         const erreur = (e: Error): void => rejeter(e);

@@ -220,6 +220,8 @@ export class Stockage {
     if (cle === "rencontres") {
       if (liste.length <= MAX_RENCONTRES) return;
       const depuis = this.horloge() - JOURS_RENCONTRES * JOUR;
+      // The list is kept (not copied) when nothing is old enough to go: indexes follow it by identity.
+      if (!this.donnees.rencontres.some((r) => r.le < depuis)) return;
       this.donnees.rencontres = this.donnees.rencontres.filter((r) => r.le >= depuis);
       return;
     }
