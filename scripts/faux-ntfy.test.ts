@@ -1,3 +1,5 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { CONSERVATION_MS, creerFauxNtfy, depuis, type FauxNtfy } from "./faux-ntfy";
 
@@ -76,4 +78,19 @@ test.each([
   [String(T0 / 1000), T0],
 ])("since=%s", (since, seuil) => {
   expect(depuis(since, T0)).toBe(seuil);
+});
+
+test("run alone, it tells its address and serves until stopped", async () => {
+  const enfant = spawn(process.execPath, ["--import", "tsx", "scripts/faux-ntfy.ts"], { env: { ...process.env, PORT: "0" } });
+  try {
+    const [ligne] = (await once(enfant.stdout, "data")) as [Buffer];
+    const base = /http:\/\/127\.0\.0\.1:\d+/.exec(ligne.toString())?.[0];
+    expect(base).toBeDefined();
+    await fetch(`${base}/essai`, { method: "POST", body: "bonjour" });
+    expect(await (await fetch(`${base}/essai/json?poll=1&since=12h`)).text()).toContain('"message":"bonjour"');
+  } finally {
+    enfant.kill("SIGTERM");
+  }
+  const [code] = (await once(enfant, "exit")) as [number | null];
+  expect(code).toBe(0);
 });
