@@ -4,8 +4,11 @@ import de from "./de.json";
 import en from "./en.json";
 import es from "./es.json";
 
+/** A language code of the table. */
 export type Code = "fr" | "en" | "es" | "de";
+/** The value of one hole. */
 export type Valeur = string | number | null | undefined;
+/** Hole values by hole name. */
 export type Valeurs = Readonly<Record<string, Valeur>>;
 /** A phrase with holes as it travels: the French key and the values of its holes. */
 export interface Modele {
@@ -13,6 +16,7 @@ export interface Modele {
   p?: Valeurs;
 }
 
+/** The four languages in the order of the choices on screen; the first is the fall-back. */
 export const LANGUES: readonly { code: Code; nom: string; locale: string }[] = [
   { code: "fr", nom: "Français", locale: "fr-FR" },
   { code: "en", nom: "English", locale: "en-GB" },
@@ -20,6 +24,7 @@ export const LANGUES: readonly { code: Code; nom: string; locale: string }[] = [
   { code: "de", nom: "Deutsch", locale: "de-DE" },
 ];
 
+/** The four codes, in table order. */
 export const CODES: readonly Code[] = LANGUES.map((l) => l.code);
 
 /** Hole names whose values the window rewrites as numbers of its own locale. */
@@ -28,10 +33,27 @@ export const MULTIPLICATEURS: readonly string[] = ["facteur", "roulette"];
 const DIVISIONS_ROMAINES = ["IV", "III", "II", "I"] as const;
 const TROU = /\{(_?[A-Za-z0-9]+)\}/g;
 
+/** The hole names of a text, in order, each as often as it occurs ("{n} / {n}" gives n twice). */
+export function trous(s: string): string[] {
+  return typeof s === "string" ? Array.from(s.matchAll(TROU), (m) => m[1] as string) : [];
+}
+
+// Values come from the network too: an object without prototype, or one whose toString throws, must not break a text.
+function ecrire(v: unknown): string {
+  if (v === null || v === undefined) return "";
+  if (typeof v === "string") return v;
+  try {
+    return String(v);
+  } catch {
+    return "";
+  }
+}
+
 function dico(entrees: Record<string, string>): Map<string, string> {
   return new Map(Object.entries(entrees));
 }
 
+/** The dictionaries by code, from French key to translation; French has none. */
 export const dicos: Readonly<Record<Code, Map<string, string>>> = {
   fr: new Map(),
   en: dico(en),
@@ -76,10 +98,12 @@ export function choisir(code?: unknown): Code {
   return courante;
 }
 
+/** The current language code. */
 export function langue(): Code {
   return courante;
 }
 
+/** The locale of a language (the current one when omitted); "fr-FR" for a code outside the table. */
 export function locale(code: unknown = courante): string {
   return LANGUES.find((l) => l.code === code)?.locale ?? "fr-FR";
 }
@@ -106,11 +130,11 @@ export function tl(code: unknown, s: string, p?: Valeurs | null): string {
   if (p === undefined || p === null || typeof p !== "object") return base;
   return base.replace(TROU, (trou, nom: string) => {
     if (!Object.hasOwn(p, nom)) return trou;
-    const v = nom.startsWith("_") ? valeur(code, p[nom]) : p[nom];
-    return v === null || v === undefined ? "" : String(v);
+    return ecrire(nom.startsWith("_") ? valeur(code, p[nom]) : p[nom]);
   });
 }
 
+/** `tl` in the current language. */
 export function t(s: string, p?: Valeurs | null): string {
   return tl(courante, s, p);
 }
@@ -131,6 +155,7 @@ export function modele(m: string, p?: Valeurs): Modele {
 
 /** The French rendering that travels beside a model. */
 export function enFrancais(mod: Modele): string {
+  if (mod === null || typeof mod !== "object" || typeof mod.m !== "string") return "";
   return tl("fr", mod.m, mod.p);
 }
 
@@ -139,37 +164,52 @@ export function mot<T extends string>(s: T): T {
   return s;
 }
 
+// Building a formatter costs some 30 µs and the window writes every number at each render: one per locale and
+// digit count, at most 4 × 21 of them.
+const formats = new Map<string, Intl.NumberFormat>();
+
+function format(loc: string, chiffres: number): Intl.NumberFormat {
+  const cle = `${loc}|${chiffres}`;
+  let f = formats.get(cle);
+  if (f === undefined) {
+    f = new Intl.NumberFormat(loc, { maximumFractionDigits: chiffres, signDisplay: "negative" });
+    formats.set(cle, f);
+  }
+  return f;
+}
+
 /** A number in the current language's locale, at most n fraction digits, no trailing zeros. */
 export function nombre(x: number, n = 0, code: unknown = courante): string {
   if (typeof x !== "number" || !Number.isFinite(x)) return "–";
-  const chiffres = Number.isInteger(n) && n >= 0 && n <= 20 ? n : 0;
-  const texte = new Intl.NumberFormat(locale(code), {
-    maximumFractionDigits: chiffres,
-    signDisplay: "negative",
-  }).format(x);
-  return texte.replace("-", "\u2212");
+  const chiffres = typeof n === "number" && Number.isFinite(n) ? Math.min(20, Math.max(0, Math.trunc(n))) : 0;
+  return format(locale(code), chiffres).format(x).replace("-", "\u2212");
 }
 
 /** Whether a count takes the plural text: French keeps the singular for 0 and 1. */
 export function estPluriel(n: number, code: unknown = courante): boolean {
+  if (typeof n !== "number") return false;
   return code === "fr" || !estCode(code) ? n > 1 : n !== 1;
 }
 
-/** Picks the singular or plural text (each with the hole {n}) and writes the count in. */
+/** Picks the singular or plural text (each with the hole {n}) and writes the count in (up to 2 decimals). */
 export function pluriel(n: number, un: string, plusieurs: string, code: unknown = courante): string {
   const texte = tl(code, estPluriel(n, code) ? plusieurs : un);
-  return texte.replace("{n}", nombre(n, 0, code));
+  if (typeof texte !== "string") return "";
+  return texte.replace("{n}", () => nombre(n, 2, code));
 }
 
 /** "1er", "2e" / "1st", "2nd" / "3.º" / "3." */
 export function ordinal(n: number, code: unknown = courante): string {
-  const ecrit = nombre(n, 0, code);
+  if (typeof n !== "number" || !Number.isFinite(n)) return "–";
+  // The suffix follows the whole number that is written, rounded as `nombre` rounds.
+  const entier = Math.sign(n) * Math.round(Math.abs(n));
+  const ecrit = nombre(entier, 0, code);
   switch (estCode(code) ? code : "fr") {
     case "fr":
-      return n === 1 ? "1er" : `${ecrit}e`;
+      return entier === 1 ? "1er" : `${ecrit}e`;
     case "en": {
-      const cent = Math.abs(n) % 100;
-      const dix = Math.abs(n) % 10;
+      const cent = Math.abs(entier) % 100;
+      const dix = Math.abs(entier) % 10;
       const fin = cent >= 11 && cent <= 13 ? "th" : dix === 1 ? "st" : dix === 2 ? "nd" : dix === 3 ? "rd" : "th";
       return ecrit + fin;
     }

@@ -1,0 +1,43 @@
+// The leaderboard of clubs, with the titles above Diamond I.
+import { mot } from "../ui/langues";
+import { DIVISION_MAX, nomDivisionClub } from "./divisions";
+
+/** What a club needs to be ranked. */
+export interface ClubAClasser {
+  division: number;
+  points: number;
+  nom: string;
+}
+
+/** A ranked club: its own fields plus its place (from 1) and title. */
+export type ClubClasse<T> = T & { place: number; titre: string };
+
+// One fixed collation, so that the order does not depend on the machine's language settings.
+const ORDRE_NOMS = new Intl.Collator("fr");
+
+function comparer(a: ClubAClasser, b: ClubAClasser): number {
+  return (
+    b.division - a.division ||
+    b.points - a.points ||
+    ORDRE_NOMS.compare(a.nom, b.nom) ||
+    // Names that collate alike still need one order.
+    (a.nom < b.nom ? -1 : a.nom > b.nom ? 1 : 0)
+  );
+}
+
+function titre(division: number, rangParmiLesMeilleurs: number): string {
+  if (division < DIVISION_MAX) return nomDivisionClub(division);
+  if (rangParmiLesMeilleurs <= 5) return mot("Challenger");
+  if (rangParmiLesMeilleurs <= 20) return mot("Grand Master");
+  if (rangParmiLesMeilleurs <= 50) return mot("Master");
+  return nomDivisionClub(division);
+}
+
+/** The leaderboard: division, then points, then name; copies numbered from 1 with their title. */
+export function classer<T extends ClubAClasser>(clubs: readonly T[]): ClubClasse<T>[] {
+  let enHaut = 0;
+  return [...clubs].sort(comparer).map((club, i) => {
+    if (club.division >= DIVISION_MAX) enHaut += 1;
+    return { ...club, place: i + 1, titre: titre(club.division, enHaut) };
+  });
+}
