@@ -12,6 +12,8 @@ describe("club divisions", () => {
     [18.9, "Platine II"],
     [-3, "Fer IV"],
     [40, "Diamant I"],
+    [Number.POSITIVE_INFINITY, "Diamant I"],
+    [Number.NEGATIVE_INFINITY, "Fer IV"],
     [Number.NaN, "Fer IV"],
   ])("nomDivisionClub(%d) is %s", (i, nom) => {
     expect(nomDivisionClub(i)).toBe(nom);

@@ -7,7 +7,7 @@ export const DIVISION_MAX = 27;
 
 /** French name of a club division: 0 is "Fer IV", 18 "Platine II", 27 "Diamant I". */
 export function nomDivisionClub(i: number): string {
-  const n = Number.isFinite(i) ? Math.min(DIVISION_MAX, Math.max(0, Math.trunc(i))) : 0;
+  const n = typeof i === "number" && !Number.isNaN(i) ? Math.min(DIVISION_MAX, Math.max(0, Math.trunc(i))) : 0;
   return `${NOMS[PALIERS[Math.floor(n / 4)]!]} ${DIVISIONS[n % 4]!}`;
 }
 

@@ -74,8 +74,11 @@ export interface OptionsPoints extends OptionsProgression {
 
 /** Options of `resultatBo`: the BO game and who played it. */
 export interface OptionsResultatBo extends OptionsProgression {
+  /** The member won the game. */
   gagne: boolean;
+  /** The member who played it. */
   puuid: string;
+  /** The League game's id. */
   gameId: number | string;
 }
 

@@ -1,0 +1,30 @@
+// The bridge's channels, shared by the main side and the page side: names outside these lists are dropped.
+
+/** Requests from the page, answered by the main process. */
+export const CANAUX_REQUETE = ["etat", "action"] as const;
+/** One-way messages from the main process to the page. */
+export const CANAUX_MESSAGE = ["etat", "evenement", "aller"] as const;
+
+export type CanalRequete = (typeof CANAUX_REQUETE)[number];
+export type CanalMessage = (typeof CANAUX_MESSAGE)[number];
+
+/** The bridge object `clans` that the page sees. */
+export interface Clans {
+  etat(): Promise<unknown>;
+  action(nom: string, donnees?: Record<string, unknown>): Promise<unknown>;
+  surEtat(fn: (etat: unknown) => void): void;
+  surEvenement(fn: (evt: unknown) => void): void;
+  surAller(fn: (ecran: string) => void): void;
+}
+
+/** A request checked at the main side's door: the page is untrusted, so its channel and arguments are too. */
+export type Requete = { canal: "etat" } | { canal: "action"; nom: string; donnees: Record<string, unknown> };
+
+/** Reads a raw request from the page; null when it is not one the bridge carries. */
+export function lireRequete(canal: unknown, nom?: unknown, donnees?: unknown): Requete | null {
+  if (canal === "etat") return { canal };
+  if (canal !== "action" || typeof nom !== "string" || nom.length === 0 || nom.length > 100) return null;
+  if (donnees === undefined || donnees === null) return { canal, nom, donnees: {} };
+  if (typeof donnees !== "object" || Array.isArray(donnees)) return null;
+  return { canal, nom, donnees: donnees as Record<string, unknown> };
+}

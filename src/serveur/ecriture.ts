@@ -1,0 +1,274 @@
+// Writing the document without stalling the server: the records that never change once appended keep their
+// JSON text, a save takes a cheap snapshot in one stretch, and the text is produced and written in pieces.
+import { open, rename, unlink } from "node:fs/promises";
+import { dirname } from "node:path";
+import { performance } from "node:perf_hooks";
+import { LISTES_STABLES } from "./donnees.js";
+
+/** Rough size of one written piece, in UTF-16 code units. */
+const TAILLE_MORCEAU = 64 * 1024;
+
+const STABLES: ReadonlySet<string> = new Set<string>(LISTES_STABLES);
+
+type Morceau = string | { liste: readonly unknown[] } | { traite: InstantaneTraite };
+
+interface InstantaneTraite {
+  objet: object;
+  base: readonly string[];
+  cles: readonly string[];
+  valeurs: readonly unknown[];
+  total: number;
+}
+
+interface CacheTraite {
+  objet: object;
+  /** How many keys, in insertion order, the pieces hold. */
+  n: number;
+  derniere: string | undefined;
+  /** Runs of `,"key":value` pairs. */
+  morceaux: string[];
+}
+
+/** Freezes a record and everything inside it, so that a stored record can no longer change under its cache. */
+export function figer(v: unknown): void {
+  if (v === null || typeof v !== "object" || Object.isFrozen(v)) return;
+  Object.freeze(v);
+  for (const cle of Object.keys(v)) figer((v as Record<string, unknown>)[cle]);
+}
+
+function texteJson(v: unknown): string | undefined {
+  return JSON.stringify(v) as string | undefined;
+}
+
+function estObjetSimple(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === null || proto === Object.prototype;
+}
+
+/** A document snapshot that can be turned into its JSON text later, piece by piece. */
+export interface Instantane {
+  morceaux(): Generator<string>;
+}
+
+/** Serialises documents with a cache of the stable records; one per store. */
+export class Serialiseur {
+  private readonly textes = new WeakMap<object, string>();
+  private traite: CacheTraite | null = null;
+  private prechauffage: object | null = null;
+
+  /** Takes a snapshot in one stretch: mutable members as text, stable lists and keys by reference (frozen). */
+  instantane(doc: Readonly<Record<string, unknown>>): Instantane {
+    const parts: Morceau[] = [];
+    let premier = true;
+    for (const cle of Object.keys(doc)) {
+      const v = doc[cle];
+      const tete = (premier ? "{" : ",") + JSON.stringify(cle) + ":";
+      if (STABLES.has(cle) && Array.isArray(v)) {
+        // New records are appended at the end and every older one already has its text.
+        for (let i = v.length - 1; i >= 0; i--) {
+          const e: unknown = v[i];
+          if (e !== null && typeof e === "object") {
+            if (this.textes.has(e)) break;
+            figer(e);
+          }
+        }
+        parts.push(tete, { liste: v.slice() });
+      } else if (cle === "traite" && estObjetSimple(v)) {
+        parts.push(tete, { traite: this.instantaneTraite(v) });
+      } else {
+        const t = texteJson(v);
+        if (t === undefined) continue;
+        parts.push(tete + t);
+      }
+      premier = false;
+    }
+    parts.push(premier ? "{}" : "}");
+    return { morceaux: () => this.produire(parts) };
+  }
+
+  /**
+   * Freezes the stable records of a just-loaded document and prepares their text in slices of `tranche` ms,
+   * so that neither loading nor the first save has to do it in one stretch.
+   */
+  prechauffer(doc: Readonly<Record<string, unknown>>, tranche = 4): void {
+    const jeton = {};
+    this.prechauffage = jeton;
+    // Gathered in the first slice, not during the load itself.
+    const elements: unknown[] = [];
+    const traite = doc.traite;
+    let cles: string[] | null = null;
+    let i = 0;
+    let j = 0;
+    const morceaux: string[] = [];
+    let run = "";
+    const pas = (): void => {
+      // A later load replaced this document: its preparation is of no use any more.
+      if (this.prechauffage !== jeton) return;
+      if (cles === null) {
+        for (const cle of LISTES_STABLES) {
+          const v = doc[cle];
+          if (Array.isArray(v)) for (const e of v) elements.push(e);
+        }
+        cles = estObjetSimple(traite) ? Object.keys(traite) : [];
+        setImmediate(pas);
+        return;
+      }
+      const fin = performance.now() + tranche;
+      while (i < elements.length && performance.now() < fin) {
+        for (const stop = Math.min(elements.length, i + 256); i < stop; i++) {
+          figer(elements[i]);
+          this.texteStable(elements[i]);
+        }
+      }
+      while (i >= elements.length && j < cles.length && performance.now() < fin) {
+        for (const stop = Math.min(cles.length, j + 256); j < stop; j++) {
+          const v = (traite as Record<string, unknown>)[cles[j]!];
+          figer(v);
+          const t = texteJson(v);
+          if (t === undefined) continue;
+          run += "," + JSON.stringify(cles[j]) + ":" + t;
+          if (run.length >= TAILLE_MORCEAU) {
+            morceaux.push(run);
+            run = "";
+          }
+        }
+      }
+      if (i < elements.length || j < cles.length) {
+        setImmediate(pas);
+        return;
+      }
+      if (run !== "") morceaux.push(run);
+      // A save that ran meanwhile may have cached this very prefix already, or more.
+      if (this.traite === null && cles.length > 0) {
+        this.traite = { objet: traite as object, n: cles.length, derniere: cles.at(-1), morceaux };
+      }
+    };
+    setImmediate(pas);
+  }
+
+  private instantaneTraite(objet: Record<string, unknown>): InstantaneTraite {
+    const cles = Object.keys(objet);
+    const c = this.traite;
+    const valable = c !== null && c.objet === objet && cles.length >= c.n && (c.n === 0 || cles[c.n - 1] === c.derniere);
+    const depuis = valable ? c.n : 0;
+    const nouvelles = cles.slice(depuis);
+    const valeurs = nouvelles.map((k) => objet[k]);
+    for (const v of valeurs) figer(v);
+    return { objet, base: valable ? c.morceaux.slice() : [], cles: nouvelles, valeurs, total: cles.length };
+  }
+
+  private *produire(parts: readonly Morceau[]): Generator<string> {
+    let tampon = "";
+    for (const p of parts) {
+      if (typeof p === "string") {
+        tampon += p;
+      } else if ("liste" in p) {
+        tampon += "[";
+        const l = p.liste;
+        for (let i = 0; i < l.length; i++) {
+          tampon += (i === 0 ? "" : ",") + this.texteStable(l[i]);
+          if (tampon.length >= TAILLE_MORCEAU) {
+            yield tampon;
+            tampon = "";
+          }
+        }
+        tampon += "]";
+      } else {
+        yield* this.produireTraite(p.traite, tampon);
+        tampon = "}";
+        continue;
+      }
+      if (tampon.length >= TAILLE_MORCEAU) {
+        yield tampon;
+        tampon = "";
+      }
+    }
+    if (tampon !== "") yield tampon;
+  }
+
+  private *produireTraite(t: InstantaneTraite, avant: string): Generator<string> {
+    // Every pair is written with a leading comma; the very first one loses it.
+    let ouvert = false;
+    const ouvrir = (texte: string): string => {
+      if (ouvert || texte === "") return texte;
+      ouvert = true;
+      return texte.slice(1);
+    };
+    yield avant + "{";
+    for (const m of t.base) yield ouvrir(m);
+    const nouveaux: string[] = [];
+    let run = "";
+    for (let i = 0; i < t.cles.length; i++) {
+      const v = texteJson(t.valeurs[i]);
+      if (v === undefined) continue;
+      run += "," + JSON.stringify(t.cles[i]) + ":" + v;
+      if (run.length >= TAILLE_MORCEAU) {
+        nouveaux.push(run);
+        yield ouvrir(run);
+        run = "";
+      }
+    }
+    if (run !== "") {
+      nouveaux.push(run);
+      yield ouvrir(run);
+    }
+    this.traite = {
+      objet: t.objet,
+      n: t.total,
+      derniere: t.total > 0 ? (t.cles.at(-1) ?? this.traite?.derniere) : undefined,
+      morceaux: [...t.base, ...nouveaux],
+    };
+  }
+
+  private texteStable(e: unknown): string {
+    if (e === null || typeof e !== "object") return texteJson(e) ?? "null";
+    let t = this.textes.get(e);
+    if (t === undefined) {
+      t = texteJson(e) ?? "null";
+      this.textes.set(e, t);
+    }
+    return t;
+  }
+}
+
+/** A file-system error's kind, for journaling each kind once. */
+export function genreErreur(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === "string") return code;
+  return e instanceof Error ? e.name : "inconnue";
+}
+
+// Some systems cannot open or flush a folder (Windows, a few network file systems); the rename stands anyway.
+const DOSSIER_SANS_FSYNC = new Set(["EISDIR", "EINVAL", "EPERM", "ENOTSUP", "EACCES"]);
+
+async function synchroniserDossier(dossier: string): Promise<void> {
+  let fd;
+  try {
+    fd = await open(dossier, "r");
+    await fd.sync();
+  } catch (e) {
+    if (!DOSSIER_SANS_FSYNC.has(genreErreur(e))) throw e;
+  } finally {
+    await fd?.close();
+  }
+}
+
+/** Writes pieces to `cible + ".tmp"`, flushes it, renames it over `cible` and flushes the folder. */
+export async function ecrireDurable(cible: string, morceaux: Iterable<string>): Promise<void> {
+  const tmp = cible + ".tmp";
+  let fd;
+  try {
+    fd = await open(tmp, "w");
+    for (const m of morceaux) await fd.write(m, null, "utf8");
+    await fd.sync();
+    await fd.close();
+    fd = undefined;
+    await rename(tmp, cible);
+  } catch (e) {
+    await fd?.close().catch(() => undefined);
+    await unlink(tmp).catch(() => undefined);
+    throw e;
+  }
+  await synchroniserDossier(dirname(cible));
+}

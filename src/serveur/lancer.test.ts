@@ -1,0 +1,163 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import { appeler } from "../../test/serveur.js";
+import { lireEnvironnement, PORT_DEFAUT } from "./lancer.js";
+import { videDonnees, type Donnees } from "./stockage.js";
+
+const racine = join(import.meta.dirname, "..", "..");
+const dossiers: string[] = [];
+afterAll(() => dossiers.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function portLibre(): Promise<number> {
+  return new Promise((resoudre, rejeter) => {
+    const s = createServer();
+    s.on("error", rejeter);
+    s.listen(0, "127.0.0.1", () => {
+      const a = s.address();
+      s.close(() => resoudre(typeof a === "object" && a !== null ? a.port : 0));
+    });
+  });
+}
+
+interface Enfant {
+  proc: ChildProcess;
+  port: number;
+  sortie: () => string;
+  fin: Promise<number | null>;
+}
+
+async function demarrerEnfant(dossier: string, script = "test/lancer-essai.ts"): Promise<Enfant> {
+  const port = await portLibre();
+  const proc = spawn(process.execPath, ["--import", "tsx", script], {
+    cwd: racine,
+    env: { ...process.env, PORT: String(port), HOTE: "127.0.0.1", DONNEES: dossier },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let sortie = "";
+  proc.stdout!.on("data", (b: Buffer) => (sortie += b.toString()));
+  proc.stderr!.on("data", (b: Buffer) => (sortie += b.toString()));
+  const fin = new Promise<number | null>((r) => proc.on("exit", (code) => r(code)));
+  for (let i = 0; i < 200 && !sortie.includes("prêt sur"); i++) await new Promise((r) => setTimeout(r, 25));
+  if (!sortie.includes("prêt sur")) throw new Error("Le serveur ne démarre pas : " + sortie);
+  return { proc, port, sortie: () => sortie, fin };
+}
+
+/** Sends changes on a few connections until `jusqua` resolves; returns the acknowledged sequence numbers. */
+async function rafale(port: number, jusqua: Promise<unknown>): Promise<number[]> {
+  const acquittes: number[] = [];
+  let arret = false;
+  void jusqua.then(() => (arret = true));
+  const fil = async (): Promise<void> => {
+    while (!arret) {
+      try {
+        const r = await appeler(port, "/api/essai", { corps: {} });
+        if (r.statut === 200) acquittes.push((r.corps as { seq: number }).seq);
+      } catch {
+        return;
+      }
+    }
+  };
+  await Promise.all([fil(), fil(), fil(), fil()]);
+  return acquittes;
+}
+
+function lireDocument(dossier: string): Donnees {
+  return JSON.parse(readFileSync(join(dossier, "clubs.json"), "utf8")) as Donnees;
+}
+
+function verifierComplet(d: Donnees): void {
+  expect(Object.keys(d)).toEqual([...Object.keys(videDonnees()), "serveurId"]);
+  const seqs = d.fil.map((e) => e.seq);
+  expect(seqs.every((s, i) => i === 0 || s > seqs[i - 1]!)).toBe(true);
+  if (seqs.length > 0) expect(d.seq).toBe(seqs.at(-1));
+  for (const s of seqs) expect(d.traite[`essai:${s}`]).toEqual({ seq: s, le: expect.any(Number) });
+}
+
+describe("environment", () => {
+  test.each([
+    [{}, PORT_DEFAUT, "0.0.0.0"],
+    [{ PORT: "8080", HOTE: "127.0.0.1" }, 8080, "127.0.0.1"],
+    [{ PORT: "0" }, PORT_DEFAUT, "0.0.0.0"],
+    [{ PORT: "abc" }, PORT_DEFAUT, "0.0.0.0"],
+    [{ PORT: "70000" }, PORT_DEFAUT, "0.0.0.0"],
+  ])("%o", (env, port, hote) => {
+    expect(lireEnvironnement(env)).toMatchObject({ port, hote });
+  });
+
+  test("the data folder defaults to donnees-serveur at the root", () => {
+    expect(lireEnvironnement({}).dossier).toBe(join(racine, "donnees-serveur"));
+    expect(lireEnvironnement({ DONNEES: "/srv/clubs" }).dossier).toBe("/srv/clubs");
+  });
+});
+
+describe("standalone process", () => {
+  test("npm's launcher logs its ready line and stops cleanly on SIGTERM, store written", async () => {
+    const dossier = mkdtempSync(join(tmpdir(), "quorvel-lancer-"));
+    dossiers.push(dossier);
+    const e = await demarrerEnfant(dossier, "src/serveur/lancer.ts");
+    expect(e.sortie()).toMatch(
+      new RegExp(`^\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z Serveur des clubs prêt sur 127\\.0\\.0\\.1:${e.port} \\(données : ${dossier}\\)\\n`),
+    );
+    expect((await appeler(e.port, "/api/sante")).statut).toBe(200);
+    e.proc.kill("SIGTERM");
+    expect(await e.fin).toBe(0);
+    expect(lireDocument(dossier).serveurId).toMatch(/^s_/);
+  });
+
+  test("a stop whose last write fails says so and exits with status 1, the last good file kept", async () => {
+    const dossier = mkdtempSync(join(tmpdir(), "quorvel-lancer-"));
+    dossiers.push(dossier);
+    const e = await demarrerEnfant(dossier);
+    for (let i = 0; i < 100 && !existsSync(join(dossier, "clubs.json")); i++) await new Promise((r) => setTimeout(r, 20));
+    const bon = readFileSync(join(dossier, "clubs.json"), "utf8");
+    mkdirSync(join(dossier, "clubs.json.tmp"));
+    await appeler(e.port, "/api/essai", { corps: {} });
+    e.proc.kill("SIGINT");
+    expect(await e.fin).toBe(1);
+    expect(e.sortie()).toMatch(/Z Écriture de clubs\.json impossible \(EISDIR\)/);
+    expect(readFileSync(join(dossier, "clubs.json"), "utf8")).toBe(bon);
+  });
+
+  test("killed at random moments of a burst, the file always holds a complete document; a stop loses nothing", async () => {
+    const dossier = mkdtempSync(join(tmpdir(), "quorvel-crash-"));
+    dossiers.push(dossier);
+    // A heavier document makes each write long enough for some kills to land in the middle of one.
+    const depart = videDonnees();
+    for (let i = 0; i < 20_000; i++) depart.parties.push({ id: String(i), puuid: "p".repeat(40), points: i } as never);
+    writeFileSync(join(dossier, "clubs.json"), JSON.stringify(depart));
+    let graine = Number(process.env.GRAINE_CRASH ?? Date.now() % 100_000);
+    const hasard = (): number => ((graine = (graine * 16807) % 2147483647) / 2147483647);
+    const moments: number[] = [];
+    let seqAvant = 0;
+    for (let tour = 0; tour < 12; tour++) {
+      const e = await demarrerEnfant(dossier);
+      const moment = Math.floor(50 + hasard() * 1200);
+      moments.push(moment);
+      const tuer = new Promise((r) => setTimeout(r, moment)).then(() => e.proc.kill("SIGKILL"));
+      await rafale(e.port, tuer);
+      await e.fin;
+      const d = lireDocument(dossier);
+      try {
+        verifierComplet(d);
+        expect(d.parties).toHaveLength(20_000);
+        expect(d.seq).toBeGreaterThanOrEqual(seqAvant);
+      } catch (err) {
+        throw new Error(`Kill moments (ms): ${moments.join(", ")}: ${String(err)}`);
+      }
+      seqAvant = d.seq;
+    }
+    const e = await demarrerEnfant(dossier);
+    const acquittes = await rafale(e.port, new Promise((r) => setTimeout(r, 400)));
+    e.proc.kill("SIGTERM");
+    expect(await e.fin).toBe(0);
+    const d = lireDocument(dossier);
+    verifierComplet(d);
+    const presents = new Set(d.fil.map((x) => x.seq));
+    expect(acquittes.length).toBeGreaterThan(0);
+    expect(acquittes.filter((s) => !presents.has(s))).toEqual([]);
+  }, 120_000);
+});

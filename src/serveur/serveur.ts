@@ -1,0 +1,399 @@
+// The club server: an HTTP JSON service under /api/ around the route table, with its one-file store.
+import { randomBytes } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+import { enFrancais, modele } from "../ui/langues/index.js";
+import { Compteurs, ipSansLimite, type Maison } from "./adresses.js";
+import {
+  aiguiller,
+  echec,
+  egal,
+  ErreurApi,
+  type Appli,
+  type Contexte,
+  type ContexteAuth,
+  type Corps,
+  type Reglages,
+  type Reponse,
+  type Route,
+  type ServeurClub,
+} from "./cadre.js";
+import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
+import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
+import { ROUTES } from "./routes.js";
+import { Stockage } from "./stockage.js";
+
+export * from "./cadre.js";
+export { ipSansLimite, type Maison } from "./adresses.js";
+export { LIMITES } from "./donnees.js";
+export { NOMS_ROLES } from "./joueurs.js";
+
+/** Body bytes accepted; past them the request is refused and its connection dropped. */
+export const MAX_CORPS = 64 * 1024;
+
+/** Tools the server hands to the site handler. */
+export interface OutilsSite {
+  clubParCode(code: string): CarteCode | null;
+}
+
+/** The download and invitation site: true when it has taken the request (it then answers by itself). */
+export type Site = (req: IncomingMessage, res: ServerResponse, url: URL, outils: OutilsSite) => boolean | Promise<boolean>;
+
+export interface OptionsServeur {
+  /** The store's data folder (required). */
+  dossier: string;
+  /** Overrides of the rule settings, key by key; none by default. */
+  reglages?: Reglages;
+  /** The clock of every request, of the records and of the BO draw, in ms; `Date.now` by default. */
+  horloge?: () => number;
+  /** Takes one line of log text; does nothing by default. */
+  journal?: (ligne: string) => void;
+  /** The hosting app's version and permanent invitation link; null by default. */
+  appli?: Appli | null;
+  /** The handler of the download and invitation site; null by default. */
+  site?: Site | null;
+  /** Overrides of `LIMITES`, key by key; none by default. */
+  limites?: Partial<Limites>;
+  /** The clock of the per-address counters, in ms; `Date.now` by default. */
+  montre?: () => number;
+  /** Returns the home addresses, asked again at every request; none by default. */
+  maison?: () => Maison | null;
+  /** A request header that carries the client's real address, written by a reverse proxy; null by default. */
+  enteteIp?: string | null;
+  /** The route table; `ROUTES` by default. */
+  routes?: readonly Route[];
+}
+
+/** What the site shows of the club behind a join code. */
+export interface CarteCode {
+  nom: string;
+  tag: string;
+  couleur: string;
+  membres: number;
+  nomDivision: string;
+}
+
+const TIERS_CLUB = ["Fer", "Bronze", "Argent", "Or", "Platine", "Émeraude", "Diamant"] as const;
+const DIVISIONS_CLUB = ["IV", "III", "II", "I"] as const;
+
+function nomDivision(division: unknown): string {
+  const n = Math.min(27, Math.max(0, Math.trunc(Number(division) || 0)));
+  return `${TIERS_CLUB[Math.floor(n / 4)]} ${DIVISIONS_CLUB[n % 4]}`;
+}
+
+/** The club whose join code is exactly `code`, as the site shows it; null when there is none. */
+export function clubParCode(donnees: Donnees, code: string): CarteCode | null {
+  if (typeof code !== "string" || code === "") return null;
+  for (const club of Object.values(donnees.clubs)) {
+    if (club.code !== code) continue;
+    return {
+      nom: club.nom,
+      tag: club.tag,
+      couleur: club.couleur,
+      membres: club.membres.length,
+      nomDivision: nomDivision(club.progression?.division),
+    };
+  }
+  return null;
+}
+
+const BASE = "http://serveur";
+// A target made only of plain segments and a printable query reads the same without a full URL parse.
+const CIBLE_SIMPLE = /^(\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]*)(?:\?([!"$-~]*))?$/;
+
+/** A request target: its path and its query text (without the "?"). */
+export interface Cible {
+  chemin: string;
+  recherche: string;
+}
+
+const AUCUN: Readonly<Record<string, string>> = Object.freeze({});
+
+/** The query parameters of a target; of a repeated key the last value counts. */
+export function parametres(cible: Cible): Readonly<Record<string, string>> {
+  // The constructor drops one leading "?", which must not be the query's own.
+  return cible.recherche === "" ? AUCUN : Object.fromEntries(new URLSearchParams("?" + cible.recherche));
+}
+
+/** Reads a request target as a URL on a dummy base; null when it is not one. */
+export function lireCible(cible: string): Cible | null {
+  const simple = CIBLE_SIMPLE.exec(cible);
+  if (simple !== null) return { chemin: simple[1]!, recherche: simple[2] ?? "" };
+  let url: URL;
+  try {
+    url = new URL(cible, BASE);
+  } catch {
+    return null;
+  }
+  return { chemin: url.pathname, recherche: url.search.slice(1) };
+}
+
+const JSON_TYPE = /^application\/json(?!\w)/i;
+const VERSION_APPLI = /^\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+function texteEntete(req: IncomingMessage, nom: string): string | undefined {
+  const v = req.headers[nom];
+  return Array.isArray(v) ? v.join(", ") : v;
+}
+
+/** Authenticates the player of a request by `x-joueur` and `x-jeton`, and notes the app version `x-appli`. */
+export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant: number): Joueur {
+  const puuid = texteEntete(req, "x-joueur");
+  const jeton = texteEntete(req, "x-jeton");
+  const joueurs = srv.stockage.donnees.joueurs;
+  const joueur = puuid !== undefined && Object.hasOwn(joueurs, puuid) ? joueurs[puuid] : undefined;
+  if (joueur === undefined || !jeton || !egal(jeton, joueur.jeton)) {
+    echec(401, "Connexion refusée : relance l'appli.");
+  }
+  joueur.vuLe = maintenant;
+  const appli = texteEntete(req, "x-appli");
+  if (appli !== undefined && VERSION_APPLI.test(appli) && appli !== joueur.appli) {
+    if (joueur.appli !== undefined) srv.journal(nomCourt(joueur) + " passe en version " + appli);
+    joueur.appli = appli;
+    srv.stockage.sauver();
+  }
+  return joueur;
+}
+
+/** Writes a JSON answer with its length and no caching. */
+function repondre(res: ServerResponse, statut: number, texte: string, entetes?: Record<string, string>): void {
+  if (res.headersSent || res.destroyed) return;
+  const tete: Record<string, string> = {
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-store",
+    "Content-Length": String(Buffer.byteLength(texte)),
+  };
+  if (entetes !== undefined) Object.assign(tete, entetes);
+  res.writeHead(statut, tete);
+  res.end(texte);
+}
+
+const CORS = { "Access-Control-Allow-Origin": "*" };
+
+const TEXTE_500 = JSON.stringify({ erreur: enFrancais(modele("Erreur du serveur.")) });
+
+function decrire(e: unknown): string {
+  if (e instanceof Error) return e.stack ?? `${e.name}: ${e.message}`;
+  return String(e);
+}
+
+class CorpsTropGros extends ErreurApi {}
+
+/** Reads a POST body up to the cap: empty gives an empty record, a lone JSON value too. */
+function lireCorps(req: IncomingMessage): Promise<Corps> {
+  return new Promise((resoudre, rejeter) => {
+    const morceaux: Buffer[] = [];
+    let taille = 0;
+    let fini = false;
+    const finir = (f: () => void): void => {
+      if (fini) return;
+      fini = true;
+      req.off("data", donnee);
+      f();
+    };
+    const donnee = (b: Buffer): void => {
+      taille += b.length;
+      if (taille > MAX_CORPS) {
+        req.pause();
+        finir(() => rejeter(new CorpsTropGros(413, modele("Requête trop grosse."))));
+        return;
+      }
+      morceaux.push(b);
+    };
+    req.on("data", donnee);
+    req.on("error", (e) => finir(() => rejeter(e)));
+    req.on("close", () => finir(() => rejeter(new Error("Connexion fermée pendant la lecture du corps."))));
+    req.on("end", () =>
+      finir(() => {
+        if (taille === 0) return resoudre({});
+        let v: unknown;
+        try {
+          v = JSON.parse(Buffer.concat(morceaux, taille).toString("utf8"));
+        } catch {
+          return rejeter(new ErreurApi(400, modele("JSON illisible.")));
+        }
+        resoudre(v !== null && typeof v === "object" ? (v as Corps) : {});
+      }),
+    );
+  });
+}
+
+/** Builds the club server: settings, ceilings, store, identity; nothing listens until `ecouter`. */
+export function creerServeur(options: OptionsServeur): ServeurClub {
+  const horloge = options.horloge ?? Date.now;
+  const journal = options.journal ?? (() => undefined);
+  const limites: Limites = { ...LIMITES, ...options.limites };
+  const reglages: Reglages = { ...options.reglages };
+  const site = options.site ?? null;
+  const maison = options.maison ?? (() => null);
+  const enteteIp = options.enteteIp ?? null;
+  const aiguillage = aiguiller(options.routes ?? ROUTES);
+  const stockage = new Stockage(options.dossier, { journal, horloge, limites });
+  const compteurs = new Compteurs(limites, options.montre ?? Date.now);
+
+  if (typeof stockage.donnees.serveurId !== "string" || stockage.donnees.serveurId === "") {
+    stockage.donnees.serveurId = "s_" + randomBytes(8).toString("hex");
+    void stockage.sauverMaintenant();
+  }
+  const serveurId = stockage.donnees.serveurId;
+  const adresse = (req: IncomingMessage): string | null => ipSansLimite(req, enteteIp, maison);
+  const outilsSite: OutilsSite = { clubParCode: (code) => clubParCode(stockage.donnees, code) };
+  type Trouve = NonNullable<ReturnType<typeof aiguillage.trouver>>;
+
+  // One request runs as synchronous stages; it waits only where it must (site, body, a waiting handler), so that
+  // a request that waits for nothing is answered in the stretch in which it arrived.
+  function traiter(req: IncomingMessage, res: ServerResponse): void {
+    let cible: Cible;
+    try {
+      cible = lireCible(req.url ?? "") ?? echec(400, "Adresse illisible.");
+      compteurs.limiter(adresse(req));
+    } catch (e) {
+      return echouer(req, res, e, false);
+    }
+    if (site === null || cible.chemin.startsWith("/api/")) return aiguillerRequete(req, res, cible);
+    let pris: boolean | Promise<boolean>;
+    try {
+      pris = site(req, res, new URL(req.url ?? "", BASE), outilsSite);
+    } catch (e) {
+      return echouer(req, res, e, true);
+    }
+    if (!(pris instanceof Promise)) {
+      if (!pris) aiguillerRequete(req, res, cible);
+      return;
+    }
+    pris.then(
+      (p) => {
+        if (!p) aiguillerRequete(req, res, cible);
+      },
+      (e: unknown) => echouer(req, res, e, true),
+    );
+  }
+
+  function aiguillerRequete(req: IncomingMessage, res: ServerResponse, cible: Cible): void {
+    try {
+      const methode = req.method ?? "";
+      const trouve = aiguillage.trouver(methode, cible.chemin) ?? echec(404, "Adresse inconnue.");
+      if (methode !== "POST") return executer(req, res, trouve, cible, {});
+      if (!JSON_TYPE.test(texteEntete(req, "content-type") ?? "")) echec(415, "Le serveur n'accepte que du JSON.");
+      lireCorps(req).then(
+        (corps) => executer(req, res, trouve, cible, corps),
+        (e: unknown) => echouer(req, res, e, false),
+      );
+    } catch (e) {
+      echouer(req, res, e, false);
+    }
+  }
+
+  function executer(req: IncomingMessage, res: ServerResponse, trouve: Trouve, cible: Cible, corps: Corps): void {
+    try {
+      const maintenant = horloge();
+      const ctx: Contexte = {
+        corps,
+        req,
+        maintenant,
+        query: parametres(cible),
+        params: trouve.params,
+        srv: objet,
+        donnees: stockage.donnees,
+      };
+      const { route } = trouve;
+      const issue = route.auth
+        ? route.traiter({ ...ctx, joueur: authentifier(objet, req, maintenant) } satisfies ContexteAuth)
+        : route.traiter(ctx);
+      if (!(issue instanceof Promise)) return terminer(req, res, route, issue);
+      issue.then(
+        (r) => terminer(req, res, route, r),
+        (e: unknown) => echouer(req, res, e, false),
+      );
+    } catch (e) {
+      echouer(req, res, e, false);
+    }
+  }
+
+  // The text of the last frozen flat answer: a handler that hands out the same such record is not serialised again.
+  let figee: { reponse: Reponse; texte: string } | null = null;
+
+  function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {
+    try {
+      if (route.methode === "POST" && route.chemin === "/api/parties") stockage.raboter("parties");
+      if (route.lecture !== true) stockage.sauver();
+      let texte: string | undefined;
+      if (figee !== null && figee.reponse === reponse) texte = figee.texte;
+      else {
+        texte = JSON.stringify(reponse) as string | undefined;
+        if (texte === undefined || reponse === null || typeof reponse !== "object") {
+          throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
+        }
+        if (Object.isFrozen(reponse) && Object.values(reponse).every((v) => v === null || typeof v !== "object")) {
+          figee = { reponse, texte };
+        }
+      }
+      repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
+    } catch (e) {
+      echouer(req, res, e, false);
+    }
+  }
+
+  function echouer(req: IncomingMessage, res: ServerResponse, e: unknown, dansSite: boolean): void {
+    try {
+      if (e instanceof ErreurApi && !dansSite) {
+        if (e.plus !== null) stockage.sauver();
+        if (e instanceof CorpsTropGros) {
+          // The rest of the body is not read: the answer goes out and the connection is dropped.
+          res.once("finish", () => req.socket.destroy());
+          return repondre(res, e.statut, JSON.stringify(e.corps()), { Connection: "close" });
+        }
+        return repondre(res, e.statut, JSON.stringify(e.corps()));
+      }
+      journal((dansSite ? "Site : " : "Erreur serveur : ") + decrire(e));
+      repondre(res, 500, TEXTE_500);
+    } catch {
+      res.destroy();
+    }
+  }
+
+  const serveur = createServer(traiter);
+  // A request that does not parse as HTTP still gets a JSON answer, unless an answer already went out.
+  serveur.on("clientError", (_e, socket) => {
+    if (!socket.writable || (socket as Socket).bytesWritten > 0) return socket.destroy();
+    const texte = JSON.stringify({ erreur: enFrancais(modele("Requête illisible.")) });
+    socket.end(
+      "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n" +
+        `Content-Length: ${Buffer.byteLength(texte)}\r\nConnection: close\r\n\r\n${texte}`,
+    );
+  });
+
+  const objet: ServeurClub = {
+    serveur,
+    stockage,
+    serveurId,
+    reglages,
+    limites,
+    appli: options.appli ?? null,
+    horloge,
+    journal,
+    compterCreation: (req) => compteurs.compterCreation(adresse(req)),
+    demandesAppareils: () => demandesAppareils(stockage.donnees, horloge()),
+    repondreAppareil: (puuid, id, oui) => repondreAppareilHote(objet, puuid, id, oui),
+    ecouter(port = 0, hote = "127.0.0.1") {
+      return new Promise((resoudre, rejeter) => {
+        const erreur = (e: Error): void => rejeter(e);
+        serveur.once("error", erreur);
+        serveur.listen(port, hote, () => {
+          serveur.off("error", erreur);
+          const a = serveur.address();
+          resoudre(typeof a === "object" && a !== null ? a.port : port);
+        });
+      });
+    },
+    async fermer() {
+      // Connections go first: an answer sent after the last write could acknowledge a change that the file lacks.
+      const ferme = new Promise<void>((resoudre) => serveur.close(() => resoudre()));
+      serveur.closeAllConnections();
+      const ecrit = await stockage.sauverMaintenant();
+      await ferme;
+      return ecrit;
+    },
+  };
+  return objet;
+}

@@ -1,0 +1,291 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { modele } from "../ui/langues/index.js";
+import { nettoyerRang, sansClan, Stockage, videDonnees, type EntreeFil, type Partie } from "./stockage.js";
+
+let dossier: string;
+beforeEach(() => {
+  dossier = mkdtempSync(join(tmpdir(), "quorvel-stockage-"));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(dossier, { recursive: true, force: true });
+});
+
+const fichier = (): string => join(dossier, "clubs.json");
+const lire = (): unknown => JSON.parse(readFileSync(fichier(), "utf8"));
+
+describe("charger", () => {
+  test("no file gives the empty document, in its member order", () => {
+    const s = new Stockage(join(dossier, "a", "b"));
+    expect(Object.keys(s.donnees)).toEqual([
+      "version", "seq", "joueurs", "clubs", "messages", "prives", "fil", "parties", "rencontres", "traite",
+    ]);
+    expect(JSON.stringify(s.donnees)).toBe(JSON.stringify(videDonnees()));
+  });
+
+  test.each([
+    ["not JSON", "{ pas du json"],
+    ["a JSON array", "[1,2]"],
+    ["JSON null", "null"],
+  ])("a file that is %s is moved aside with its log line and never overwritten", async (_cas, texte) => {
+    writeFileSync(fichier(), texte);
+    const lignes: string[] = [];
+    const s = new Stockage(dossier, { journal: (l) => lignes.push(l), horloge: () => 1234 });
+    const abime = join(dossier, "clubs.json.abime-1234");
+    expect(lignes).toEqual(["Fichier de données illisible, mis de côté : " + abime]);
+    expect(readFileSync(abime, "utf8")).toBe(texte);
+    expect(Object.keys(s.donnees.joueurs)).toEqual([]);
+    await s.sauverMaintenant();
+    expect(readFileSync(abime, "utf8")).toBe(texte);
+  });
+
+  test("missing members take their empty default, the others stay whole", () => {
+    writeFileSync(fichier(), JSON.stringify({ version: 1, seq: 7, joueurs: { p1: { puuid: "p1" } }, autre: [1] }));
+    const s = new Stockage(dossier);
+    expect(s.donnees.seq).toBe(7);
+    expect(s.donnees.joueurs.p1).toEqual({ puuid: "p1" });
+    expect(s.donnees.traite).toEqual({});
+    expect(s.donnees.rencontres).toEqual([]);
+    expect((s.donnees as unknown as Record<string, unknown>).autre).toEqual([1]);
+  });
+
+  test("loaded lists take new records, while their loaded records stay as they are", async () => {
+    writeFileSync(fichier(), JSON.stringify({ seq: 1, fil: [{ seq: 1, club: "c", couleur: "", gras: "a", texte: "", le: 0 }] }));
+    const s = new Stockage(dossier);
+    expect(s.ajouterFil("c", "", "b", "").seq).toBe(2);
+    await s.sauverMaintenant();
+    expect(() => {
+      s.donnees.fil[0]!.gras = "z";
+    }).toThrow(TypeError);
+  });
+
+  test("a file that cannot be read stops the store instead of starting empty", () => {
+    mkdirSync(fichier());
+    expect(() => new Stockage(dossier)).toThrow();
+    expect(existsSync(fichier())).toBe(true);
+  });
+
+  test("keys from the network stay plain keys", async () => {
+    writeFileSync(fichier(), '{"joueurs":{"__proto__":{"puuid":"x"}}}');
+    const s = new Stockage(dossier);
+    expect(Object.hasOwn(s.donnees.joueurs, "__proto__")).toBe(true);
+    s.donnees.traite["__proto__"] = 1;
+    await s.sauverMaintenant();
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+    expect(Object.keys((lire() as { traite: object }).traite)).toEqual(["__proto__"]);
+  });
+});
+
+describe("lists and sequence numbers", () => {
+  test("after 4001 feed entries 3200 remain, the oldest gone, and seq keeps rising", () => {
+    const s = new Stockage(dossier, { horloge: () => 5 });
+    for (let i = 0; i < 4001; i++) s.ajouterFil("c_1", "", "Titre", "");
+    expect(s.donnees.fil).toHaveLength(3200);
+    expect(s.donnees.fil[0]!.seq).toBe(802);
+    expect(s.ajouterFil("c_1", "or", "Titre", "").seq).toBe(4002);
+  });
+
+  test("a feed line keeps models beside their French text, in the record's order", () => {
+    const s = new Stockage(dossier, { horloge: () => 99 });
+    const gras = modele("{nom} rejoint le club", { nom: "Zed" });
+    const e = s.ajouterFil({ id: "c_2" }, "vert", gras, "Bienvenue");
+    expect(Object.keys(e)).toEqual(["seq", "club", "couleur", "gras", "texte", "grasM", "le"]);
+    expect(e).toMatchObject({ club: "c_2", gras: "Zed rejoint le club", texte: "Bienvenue", grasM: gras, le: 99 });
+    const m = s.messageSysteme("c_2", "promo", "BO", modele("{n} victoires", { n: 2 }));
+    expect(Object.keys(m)).toEqual(["seq", "club", "salon", "de", "systeme", "gras", "texte", "texteM", "le"]);
+    expect(m.texte).toBe("2 victoires");
+    expect(s.donnees.messages).toEqual([m]);
+  });
+
+  test("above 5000 meetings only those of the last 14 days remain", () => {
+    const jour = 86_400_000;
+    const maintenant = 100 * jour;
+    const s = new Stockage(dossier, { horloge: () => maintenant });
+    for (let i = 0; i < 5000; i++) s.donnees.rencontres.push({ a: "a", b: "b", gameId: String(i), le: i < 10 ? maintenant : 0 });
+    s.raboter("rencontres");
+    expect(s.donnees.rencontres).toHaveLength(5000);
+    s.donnees.rencontres.push({ a: "a", b: "b", gameId: "x", le: maintenant - 14 * jour });
+    s.raboter("rencontres");
+    expect(s.donnees.rencontres.map((r) => r.gameId)).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "x"]);
+  });
+
+  test("a saved record of a stable list can no longer change", async () => {
+    const s = new Stockage(dossier);
+    const e = s.ajouterFil("c_1", "", modele("{a}", { a: 1 }), "");
+    await s.sauverMaintenant();
+    expect(() => {
+      (e as { texte: string }).texte = "autre";
+    }).toThrow(TypeError);
+    expect(() => {
+      (e.grasM!.p as Record<string, unknown>).a = 2;
+    }).toThrow(TypeError);
+  });
+});
+
+describe("saving", () => {
+  test("two saves asked 100 ms apart make one write, 150 ms after the second", () => {
+    vi.useFakeTimers();
+    const s = new Stockage(dossier);
+    const ecrire = vi.spyOn(s, "sauverMaintenant").mockResolvedValue(true);
+    s.sauver();
+    vi.advanceTimersByTime(100);
+    s.sauver();
+    vi.advanceTimersByTime(149);
+    expect(ecrire).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ecrire).toHaveBeenCalledTimes(1);
+  });
+
+  test("a change every 100 ms still reaches the disk within a second", () => {
+    vi.useFakeTimers();
+    const s = new Stockage(dossier);
+    const ecrire = vi.spyOn(s, "sauverMaintenant").mockImplementation(() => {
+      (s as unknown as { annulerMinuteries(): void }).annulerMinuteries();
+      return Promise.resolve(true);
+    });
+    const instants: number[] = [];
+    ecrire.mockClear();
+    for (let t = 0; t < 3000; t += 100) {
+      s.sauver();
+      const avant = ecrire.mock.calls.length;
+      vi.advanceTimersByTime(100);
+      if (ecrire.mock.calls.length > avant) instants.push(t + 100);
+    }
+    expect(instants).toEqual([1000, 2000, 3000]);
+  });
+
+  test("the file always holds exactly the document, whatever was appended, trimmed or changed", async () => {
+    const s = new Stockage(dossier, { limites: { ...LIMITES_PETITES } });
+    const op = fc.oneof(
+      fc.record({ k: fc.constant("fil" as const), t: fc.string() }),
+      fc.record({ k: fc.constant("traite" as const), t: fc.string() }),
+      fc.record({ k: fc.constant("joueur" as const), t: fc.string() }),
+      fc.record({ k: fc.constant("partie" as const), t: fc.string() }),
+      fc.record({ k: fc.constant("sauver" as const), t: fc.constant("") }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 40 }), async (ops) => {
+        for (const { k, t } of ops) {
+          if (k === "fil") s.ajouterFil("c", "", t, modele("{x}", { x: t }));
+          if (k === "traite") s.donnees.traite["partie:" + t + ":" + s.prochainSeq()] = { points: t.length, t };
+          if (k === "joueur") s.donnees.joueurs[t] = { ...(s.donnees.joueurs[t] ?? {}), riotId: t } as never;
+          if (k === "partie") {
+            s.donnees.parties.push({ id: t, points: 1 } as unknown as Partie);
+            s.raboter("parties");
+          }
+          if (k === "sauver") {
+            await s.sauverMaintenant();
+            expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+          }
+        }
+        await s.sauverMaintenant();
+        expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+      }),
+      { numRuns: 60 },
+    );
+    const relu = new Stockage(dossier);
+    expect(JSON.stringify(relu.donnees)).toBe(JSON.stringify(s.donnees));
+  });
+
+  test.each([
+    ["at once", 0],
+    ["after the loaded records were prepared", 50],
+  ])("a loaded document is written back exactly, saved %s", async (_cas, attente) => {
+    const d = videDonnees();
+    for (let i = 0; i < 3000; i++) {
+      d.fil.push({ seq: i, club: "c", couleur: "", gras: "é" + i, texte: "", le: i });
+      d.traite[`partie:p:${i}`] = { points: i, raisonM: { m: "{n}", p: { n: i } } };
+    }
+    writeFileSync(fichier(), JSON.stringify({ ...d, autre: { x: 1 } }));
+    const s = new Stockage(dossier);
+    await new Promise((r) => setTimeout(r, attente));
+    s.ajouterFil("c", "or", "nouveau", "");
+    s.donnees.traite["rival:1:a:b"] = 1;
+    expect(await s.sauverMaintenant()).toBe(true);
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+    await new Promise((r) => setTimeout(r, 50));
+    s.donnees.traite["rival:2:a:b"] = 1;
+    expect(await s.sauverMaintenant()).toBe(true);
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+  });
+
+  test("saves asked during a write are written after it, with the latest document", async () => {
+    const s = new Stockage(dossier);
+    const premiere = s.sauverMaintenant();
+    s.ajouterFil("c", "", "un", "");
+    const deuxieme = s.sauverMaintenant();
+    s.ajouterFil("c", "", "deux", "");
+    const troisieme = s.sauverMaintenant();
+    expect(troisieme).toBe(deuxieme);
+    expect(await Promise.all([premiere, deuxieme])).toEqual([true, true]);
+    expect((lire() as { fil: EntreeFil[] }).fil.map((e) => e.gras)).toEqual(["un", "deux"]);
+  });
+
+  test("a failed write keeps the last good file, is journaled once per kind, and the next save retries", async () => {
+    const lignes: string[] = [];
+    const s = new Stockage(dossier, { journal: (l) => lignes.push(l) });
+    s.donnees.seq = 1;
+    expect(await s.sauverMaintenant()).toBe(true);
+    const bon = readFileSync(fichier(), "utf8");
+    mkdirSync(join(dossier, "clubs.json.tmp"));
+    s.donnees.seq = 2;
+    expect(await s.sauverMaintenant()).toBe(false);
+    s.donnees.seq = 3;
+    expect(await s.sauverMaintenant()).toBe(false);
+    expect(readFileSync(fichier(), "utf8")).toBe(bon);
+    expect(lignes).toHaveLength(1);
+    expect(lignes[0]).toMatch(/^Écriture de clubs\.json impossible \(EISDIR\)/);
+    expect(s.donnees.seq).toBe(3);
+    rmSync(join(dossier, "clubs.json.tmp"), { recursive: true });
+    expect(await s.sauverMaintenant()).toBe(true);
+    expect((lire() as { seq: number }).seq).toBe(3);
+    expect(lignes[1]).toBe("Écriture de clubs.json rétablie.");
+    expect(readdirSync(dossier)).toEqual(["clubs.json"]);
+  });
+});
+
+const LIMITES_PETITES = {
+  requetes10s: 150,
+  inscriptionsHeure: 20,
+  joueurs: 1000,
+  clubs: 200,
+  messages: 10,
+  prives: 10,
+  fil: 10,
+  parties: 10,
+};
+
+describe("cleaning", () => {
+  test.each([
+    ["not an object", 42, null],
+    ["null", null, null],
+    [
+      "lower case, league points as digits, nothing else",
+      { tier: "gold", division: "ii", leaguePoints: "57" },
+      { tier: "GOLD", division: "II", lp: 57, wins: 0, losses: 0, previousSeasonWinsForRewards: 0, previousSeasonEndTier: "" },
+    ],
+    [
+      "lp wins over leaguePoints, long texts cut, bad numbers zero",
+      { tier: "x".repeat(20), division: "ABCD", lp: 3, leaguePoints: 9, wins: "abc", losses: Infinity, previousSeasonEndTier: "y".repeat(20) },
+      { tier: "X".repeat(15), division: "ABC", lp: 3, wins: 0, losses: 0, previousSeasonWinsForRewards: 0, previousSeasonEndTier: "y".repeat(15) },
+    ],
+    [
+      "null lp falls back on leaguePoints; non-text tier and division",
+      { tier: 5, division: null, lp: null, leaguePoints: 12, wins: 4 },
+      { tier: "", division: "NA", lp: 12, wins: 4, losses: 0, previousSeasonWinsForRewards: 0, previousSeasonEndTier: "" },
+    ],
+  ])("nettoyerRang: %s", (_cas, entree, attendu) => {
+    const r = nettoyerRang(entree);
+    expect(r).toEqual(attendu);
+    if (r !== null) expect(Object.keys(r)).toEqual(Object.keys(attendu!));
+  });
+
+  test("the legacy token is replaced in handed-out reasons", () => {
+    expect(sansClan("Ton {clan} : {Clan} {clan}")).toBe("Ton club : Club club");
+    expect(sansClan(null)).toBe(null);
+  });
+});

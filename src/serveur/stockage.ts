@@ -1,0 +1,262 @@
+// The club server's one-file store: the document in memory, clubs.json on disk.
+import { mkdirSync, readFileSync, renameSync } from "node:fs";
+import { join } from "node:path";
+import { enFrancais, type Modele } from "../ui/langues/index.js";
+import {
+  JOURS_RENCONTRES,
+  LIMITES,
+  MAX_RENCONTRES,
+  videDonnees,
+  type Club,
+  type Couleur,
+  type Donnees,
+  type EntreeFil,
+  type Limites,
+  type ListeStable,
+  type MessageSysteme,
+  type RangStocke,
+  type Salon,
+} from "./donnees.js";
+import { ecrireDurable, genreErreur, Serialiseur } from "./ecriture.js";
+
+export * from "./donnees.js";
+
+/** Changes within this many ms of each other cost one write. */
+export const DELAI_SAUVEGARDE = 150;
+/** No change waits longer than this many ms before it is written. */
+export const ATTENTE_MAX = 1000;
+
+const JOUR = 86_400_000;
+
+export interface OptionsStockage {
+  /** Takes one line of log text; by default does nothing. */
+  journal?: (ligne: string) => void;
+  /** The clock of the records and of the damaged file's name, in ms; by default `Date.now`. */
+  horloge?: () => number;
+  /** The ceilings of the trimmed lists; by default `LIMITES`. */
+  limites?: Limites;
+}
+
+/** A phrase as the store receives it: fixed French text, or a model with holes. */
+export type Phrase = string | Modele;
+
+/** Whether a phrase is a model with holes (a model without values is a fixed phrase). */
+export function aTrous(x: Phrase): x is Modele {
+  return typeof x === "object" && x !== null && x.p !== undefined && x.p !== null;
+}
+
+/** The French text of a phrase. */
+export function francais(x: Phrase): string {
+  return typeof x === "string" ? x : enFrancais(x);
+}
+
+/** Replaces the legacy token of older data when a stored reason is handed out. */
+export function sansClan<T>(texte: T): T | string {
+  return typeof texte === "string" ? texte.replaceAll("{clan}", "club").replaceAll("{Clan}", "Club") : texte;
+}
+
+function nombreFini(v: unknown): number {
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The stored form of a rank record that a client sent; null when it is not an object. */
+export function nettoyerRang(v: unknown): RangStocke | null {
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
+  const r = v as Record<string, unknown>;
+  return {
+    tier: typeof r.tier === "string" ? r.tier.toUpperCase().slice(0, 15) : "",
+    division: typeof r.division === "string" ? r.division.toUpperCase().slice(0, 3) : "NA",
+    lp: nombreFini(r.lp === undefined || r.lp === null ? r.leaguePoints : r.lp),
+    wins: nombreFini(r.wins),
+    losses: nombreFini(r.losses),
+    previousSeasonWinsForRewards: nombreFini(r.previousSeasonWinsForRewards),
+    previousSeasonEndTier: typeof r.previousSeasonEndTier === "string" ? r.previousSeasonEndTier.slice(0, 15) : "",
+  };
+}
+
+/** The store: owns the document for the server's lifetime and writes it back whole, atomically and durably. */
+export class Stockage {
+  /** The data folder. */
+  readonly dossier: string;
+  /** The path of clubs.json. */
+  readonly fichier: string;
+  /** The document; the server's operations read and change it in place. */
+  donnees: Donnees;
+
+  private readonly journal: (ligne: string) => void;
+  private readonly horloge: () => number;
+  private readonly limites: Limites;
+  private readonly serialiseur = new Serialiseur();
+  private pli: ReturnType<typeof setTimeout> | null = null;
+  private plafond: ReturnType<typeof setTimeout> | null = null;
+  private enCours: Promise<boolean> | null = null;
+  private suivante: Promise<boolean> | null = null;
+  private readonly echecs = new Set<string>();
+  private demandes = 0;
+
+  constructor(dossier: string, options: OptionsStockage = {}) {
+    this.dossier = dossier;
+    this.fichier = join(dossier, "clubs.json");
+    this.journal = options.journal ?? (() => undefined);
+    this.horloge = options.horloge ?? Date.now;
+    this.limites = options.limites ?? LIMITES;
+    mkdirSync(dossier, { recursive: true });
+    this.donnees = this.charger();
+  }
+
+  /** How many saves were asked so far: every change of the document is followed by one. */
+  get changements(): number {
+    return this.demandes;
+  }
+
+  /** Loads the document from the file; a file that does not parse is moved aside, never overwritten. */
+  charger(): Donnees {
+    this.demandes++;
+    let texte: string;
+    try {
+      texte = readFileSync(this.fichier, "utf8");
+    } catch (e) {
+      // Anything but a missing file (no rights, a folder) must stop the server rather than let it start empty.
+      if (genreErreur(e) === "ENOENT") return (this.donnees = videDonnees());
+      throw e;
+    }
+    let lu: unknown;
+    try {
+      lu = JSON.parse(texte);
+    } catch {
+      lu = undefined;
+    }
+    if (lu === null || typeof lu !== "object" || Array.isArray(lu)) {
+      const abime = `${this.fichier}.abime-${this.horloge()}`;
+      renameSync(this.fichier, abime);
+      this.journal("Fichier de données illisible, mis de côté : " + abime);
+      return (this.donnees = videDonnees());
+    }
+    const d = { ...videDonnees(), ...(lu as Partial<Donnees>) } as Donnees;
+    for (const cle of ["joueurs", "clubs", "traite"] as const) {
+      const v: unknown = d[cle];
+      // JSON.parse made "__proto__" an own key already; dropping the prototype keeps later keys plain too.
+      if (v !== null && typeof v === "object" && !Array.isArray(v)) Object.setPrototypeOf(v, null);
+    }
+    this.serialiseur.prechauffer(d as unknown as Record<string, unknown>);
+    return (this.donnees = d);
+  }
+
+  /** Adds one to `seq` and returns the new value. */
+  prochainSeq(): number {
+    this.donnees.seq = (Number.isFinite(this.donnees.seq) ? this.donnees.seq : 0) + 1;
+    return this.donnees.seq;
+  }
+
+  /** Asks for a save: one write 150 ms after the last request, and never later than 1 s after the first. */
+  sauver(): void {
+    this.demandes++;
+    if (this.pli !== null) clearTimeout(this.pli);
+    this.pli = setTimeout(() => void this.sauverMaintenant(), DELAI_SAUVEGARDE);
+    this.plafond ??= setTimeout(() => void this.sauverMaintenant(), ATTENTE_MAX);
+  }
+
+  /**
+   * Writes the document now (after a write already under way). Resolves true once it is on disk, false when the
+   * write failed: the document stays in memory, the failure is journaled once per kind and the next save retries.
+   */
+  sauverMaintenant(): Promise<boolean> {
+    this.demandes++;
+    this.annulerMinuteries();
+    if (this.suivante !== null) return this.suivante;
+    if (this.enCours === null) return this.lancer();
+    const suivante = this.enCours.then(() => {
+      this.suivante = null;
+      return this.lancer();
+    });
+    this.suivante = suivante;
+    return suivante;
+  }
+
+  /** Appends a line to a club's feed, trims the feed and returns the line. */
+  ajouterFil(club: string | Pick<Club, "id">, couleur: Couleur, gras: Phrase, texte: Phrase): EntreeFil {
+    const e = {
+      seq: this.prochainSeq(),
+      club: typeof club === "string" ? club : club.id,
+      couleur,
+      gras: francais(gras),
+      texte: francais(texte),
+    } as EntreeFil;
+    if (aTrous(gras)) e.grasM = gras;
+    if (aTrous(texte)) e.texteM = texte;
+    e.le = this.horloge();
+    this.donnees.fil.push(e);
+    this.raboter("fil");
+    return e;
+  }
+
+  /** Appends a system message to a club's chat room, trims the messages and returns it. */
+  messageSysteme(club: string | Pick<Club, "id">, salon: Salon, gras: Phrase, texte: Phrase): MessageSysteme {
+    const m = {
+      seq: this.prochainSeq(),
+      club: typeof club === "string" ? club : club.id,
+      salon,
+      de: null,
+      systeme: true,
+      gras: francais(gras),
+      texte: francais(texte),
+    } as MessageSysteme;
+    if (aTrous(gras)) m.grasM = gras;
+    if (aTrous(texte)) m.texteM = texte;
+    m.le = this.horloge();
+    this.donnees.messages.push(m);
+    this.raboter("messages");
+    return m;
+  }
+
+  /**
+   * Trims a list: above its ceiling the oldest entries go until floor(ceiling × 0.8) remain; above 5000 meetings,
+   * only those of the last 14 days remain.
+   */
+  raboter(cle: ListeStable): void {
+    const liste: unknown = this.donnees[cle];
+    if (!Array.isArray(liste)) return;
+    if (cle === "rencontres") {
+      if (liste.length <= MAX_RENCONTRES) return;
+      const depuis = this.horloge() - JOURS_RENCONTRES * JOUR;
+      // The list is kept (not copied) when nothing is old enough to go: indexes follow it by identity.
+      if (!this.donnees.rencontres.some((r) => r.le < depuis)) return;
+      this.donnees.rencontres = this.donnees.rencontres.filter((r) => r.le >= depuis);
+      return;
+    }
+    const max = this.limites[cle];
+    if (liste.length > max) liste.splice(0, liste.length - Math.floor(max * 0.8));
+  }
+
+  private annulerMinuteries(): void {
+    if (this.pli !== null) clearTimeout(this.pli);
+    if (this.plafond !== null) clearTimeout(this.plafond);
+    this.pli = this.plafond = null;
+  }
+
+  private lancer(): Promise<boolean> {
+    const instantane = this.serialiseur.instantane(this.donnees as unknown as Record<string, unknown>);
+    const p = ecrireDurable(this.fichier, instantane.morceaux()).then(
+      () => {
+        if (this.echecs.size > 0) this.journal("Écriture de clubs.json rétablie.");
+        this.echecs.clear();
+        return true;
+      },
+      (e: unknown) => {
+        const genre = genreErreur(e);
+        if (!this.echecs.has(genre)) {
+          this.echecs.add(genre);
+          const texte = e instanceof Error ? e.message : String(e);
+          this.journal(`Écriture de clubs.json impossible (${genre}), les données restent en mémoire : ${texte}`);
+        }
+        return false;
+      },
+    );
+    this.enCours = p;
+    void p.then(() => {
+      if (this.enCours === p) this.enCours = null;
+    });
+    return p;
+  }
+}

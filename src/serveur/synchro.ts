@@ -1,0 +1,130 @@
+// What the app asks every few seconds (everything about the player, and what is new since a sequence number),
+// the presence it reports, and which League players use the app.
+import { estWeekend, filesQuiComptent, nomRang } from "../regles/index.js";
+import { progressionDe, verifierBo } from "./bo.js";
+import { echec, VERSION, type ContexteAuth, type Reponse } from "./cadre.js";
+import { dictionnaire, nomCourt, type Club, type Donnees, type EntreeFil, type Joueur, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
+import { demandeEnAttente, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
+import { parClub, parCorrespondant } from "./index-listes.js";
+import { ficheClub, vueClub } from "./vues.js";
+
+/** The most club messages, private messages and feed entries that one `nouveautes` answer carries. */
+export const MAX_NOUVEAUTES = { messages: 300, prives: 300, fil: 100 } as const;
+/** The most puuids that one search considers. */
+export const MAX_RECHERCHE = 20;
+
+function clubExistant(d: Donnees, id: string | null | undefined): Club | null {
+  return typeof id === "string" && Object.hasOwn(d.clubs, id) ? d.clubs[id]! : null;
+}
+
+/** GET /api/moi: the player, the club (after its BO upkeep), the pending device request, invitations and requests. */
+export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
+  const d = srv.stockage.donnees;
+  const regard = { donnees: d, maintenant, srv };
+  // The route asks for no save: only the repair and the BO upkeep below change the document, and then ask for one.
+  let club = clubExistant(d, joueur.clubId);
+  if (club === null && joueur.clubId !== null) {
+    joueur.clubId = null;
+    joueur.role = null;
+    srv.stockage.sauver();
+  }
+  if (club !== null) {
+    const bo = progressionDe(club).bo;
+    const reservation = bo?.reservation;
+    verifierBo(srv, club, maintenant);
+    if (progressionDe(club).bo !== bo || bo?.reservation !== reservation) srv.stockage.sauver();
+  }
+  const invitations = [];
+  for (const inv of joueur.invitations ?? []) {
+    const c = clubExistant(d, inv.club);
+    if (c === null) continue;
+    invitations.push({ club: ficheClub(regard, c, joueur), de: nomCourt(d.joueurs[inv.de]), le: inv.le });
+  }
+  const demandes = [];
+  for (const c of Object.values(d.clubs)) {
+    if ((c.demandes ?? []).some((q) => q.puuid === joueur.puuid)) demandes.push(ficheClub(regard, c, joueur));
+  }
+  club = clubExistant(d, joueur.clubId);
+  return {
+    joueur: vueJoueur(joueur, maintenant),
+    club: club === null ? null : vueClub(regard, club, joueur),
+    appareil: demandeEnAttente(joueur, maintenant),
+    invitations,
+    demandes,
+    calendrier: { weekend: estWeekend(maintenant), files: filesQuiComptent(maintenant) },
+    serveur: { version: VERSION },
+  };
+}
+
+/** The newest entries of a list above `depuis`, at most `max`, oldest first; lists are in rising `seq` order. */
+function depuisSeq<T extends { seq: number }>(liste: readonly T[], depuis: number, max: number): T[] {
+  const pris: T[] = [];
+  for (let i = liste.length - 1; i >= 0 && pris.length < max; i--) {
+    const e = liste[i]!;
+    if (!(e.seq > depuis)) break;
+    pris.push(e);
+  }
+  return pris.reverse();
+}
+
+/** GET /api/nouveautes?depuis=N: club messages, private messages and feed entries above N, and who wrote them. */
+export function nouveautes({ srv, joueur, query, maintenant }: ContexteAuth): Reponse {
+  const d = srv.stockage.donnees;
+  const n = Number(query.depuis);
+  const depuis = Number.isFinite(n) ? n : 0;
+  const club = clubExistant(d, joueur.clubId);
+  const messages: (MessageClub | MessageSysteme)[] =
+    club === null ? [] : depuisSeq(parClub(d.messages, club.id), depuis, MAX_NOUVEAUTES.messages);
+  const prives: Prive[] = depuisSeq(parCorrespondant(d.prives, joueur.puuid), depuis, MAX_NOUVEAUTES.prives);
+  const fil: EntreeFil[] = club === null ? [] : depuisSeq(parClub(d.fil, club.id), depuis, MAX_NOUVEAUTES.fil);
+  const gens = new Set<string>();
+  for (const m of messages) if (typeof m.de === "string") gens.add(m.de);
+  for (const m of prives) gens.add(m.de).add(m.a);
+  const joueurs = dictionnaire<unknown>();
+  for (const puuid of gens) {
+    const j: Joueur | { puuid: string } = Object.hasOwn(d.joueurs, puuid) ? d.joueurs[puuid]! : { puuid };
+    joueurs[puuid] = vueJoueur(j, maintenant);
+  }
+  return { seq: d.seq, messages, prives, fil, joueurs };
+}
+
+const ETATS = ["file", "chargement", "en-partie"] as const;
+
+/** POST /api/statut: the presence the app reports; "libre" or empty clears it. */
+export function statut({ joueur, corps, maintenant }: ContexteAuth): Reponse {
+  const v: unknown = corps.etat;
+  const etat = v === undefined || v === null ? "" : String(v);
+  if (etat === "libre" || etat === "") {
+    joueur.statut = null;
+    return { ok: true };
+  }
+  const connu = ETATS.find((e) => e === etat) ?? echec(400, "État inconnu.");
+  const q = Number(corps.queueId);
+  joueur.statut = {
+    etat: connu,
+    depuis: joueur.statut?.etat === connu ? joueur.statut.depuis : maintenant,
+    queueId: Number.isFinite(q) && q !== 0 ? q : null,
+  };
+  return { ok: true };
+}
+
+/** POST /api/recherche: which of (at most 20) puuids use the app, with their club. */
+export function rechercher({ srv, corps }: ContexteAuth): Reponse {
+  const d = srv.stockage.donnees;
+  const liste: unknown[] = Array.isArray(corps.puuids) ? (corps.puuids as unknown[]) : [];
+  const puuids = liste.filter((p): p is string => typeof p === "string").slice(0, MAX_RECHERCHE);
+  const joueurs = dictionnaire<unknown>();
+  for (const puuid of puuids) {
+    if (!Object.hasOwn(d.joueurs, puuid)) continue;
+    const j = d.joueurs[puuid]!;
+    const club = clubExistant(d, j.clubId);
+    joueurs[puuid] = {
+      club: resumeClub(club),
+      role: club === null ? null : j.role,
+      nom: nomCourt(j),
+      aura: j.aura,
+      nomRang: nomRang(rangPrincipal(j)),
+    };
+  }
+  return { joueurs };
+}

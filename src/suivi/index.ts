@@ -1,0 +1,3 @@
+// The game tracker and its events.
+export * from "./suivi";
+export type { Participant } from "./partie";

@@ -1,0 +1,133 @@
+// The single-instance lock, the close of the window and the relaunch, with real processes.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { trouverChromium } from "../../src/coquille/chromium/trouver";
+
+const principal = join(dirname(fileURLToPath(import.meta.url)), "principal.ts");
+const present = !("erreur" in trouverChromium());
+
+interface Lance {
+  p: ChildProcess;
+  lignes: string[];
+  /** Waits, at most `ms`, for a line that starts with `debut`. */
+  ligne(debut: string, ms?: number): Promise<string>;
+  fin: Promise<number | null>;
+}
+
+const lances: ChildProcess[] = [];
+function lancer(args: string[]): Lance {
+  const p = spawn(process.execPath, ["--import", "tsx", principal, ...args], { stdio: ["pipe", "pipe", "inherit"] });
+  lances.push(p);
+  const lignes: string[] = [];
+  const attentes: (() => void)[] = [];
+  let reste = "";
+  p.stdout!.setEncoding("utf8").on("data", (b: string) => {
+    const parts = (reste + b).split("\n");
+    reste = parts.pop()!;
+    lignes.push(...parts);
+    for (const a of attentes) a();
+  });
+  const fin = new Promise<number | null>((r) => p.on("exit", (code) => r(code)));
+  const ligne = (debut: string, ms = 20_000) =>
+    new Promise<string>((resolve, reject) => {
+      const t = setTimeout(() => reject(new Error(`pas de « ${debut} » en ${ms} ms : ${lignes.join(" | ")}`)), ms);
+      const voir = () => {
+        const l = lignes.find((x) => x.startsWith(debut));
+        if (l) {
+          clearTimeout(t);
+          lignes.splice(lignes.indexOf(l), 1);
+          resolve(l);
+        }
+      };
+      attentes.push(voir);
+      voir();
+    });
+  return { p, lignes, ligne, fin };
+}
+
+/** The processes whose parent is `pid` (Linux's process table). */
+async function enfants(pid: number): Promise<number[]> {
+  const trouves: number[] = [];
+  for (const n of await readdir("/proc")) {
+    if (!/^\d+$/.test(n)) continue;
+    const stat = await readFile(`/proc/${n}/stat`, "utf8").catch(() => "");
+    const apres = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    if (Number(apres[1]) === pid) trouves.push(Number(n));
+  }
+  return trouves;
+}
+
+const vivant = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe.skipIf(!present || process.platform !== "linux")("one instance, with real processes", () => {
+  let dossier: string;
+  let args: string[];
+  beforeEach(async () => {
+    dossier = await mkdtemp(join(tmpdir(), "quorvel-instance-"));
+    args = [`--donnees=${dossier}`, "--sans-fenetre"];
+  });
+  afterEach(async () => {
+    for (const p of lances.splice(0)) if (p.exitCode === null && p.signalCode === null) p.kill("SIGKILL");
+    const relance = await readFile(join(dossier, "lance.json"), "utf8").then((t) => JSON.parse(t).pid as number, () => 0);
+    if (relance && vivant(relance)) process.kill(relance, "SIGKILL");
+    await rm(dossier, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  test("a second launch makes the first show its window, gives it its arguments and exits 0", async () => {
+    const a = lancer(args);
+    await a.ligne("pret");
+    const b = lancer([...args, "--installateur=Installer-Quorvel-ABC123.exe"]);
+    expect(await b.fin).toBe(0);
+    expect(b.lignes).toContain("deja");
+    expect(JSON.parse((await a.ligne("seconde ")).slice("seconde ".length))).toContain("--installateur=Installer-Quorvel-ABC123.exe");
+    await a.ligne("montree");
+    a.p.stdin!.write("quitter\n");
+    expect(await a.fin).toBe(0);
+  });
+
+  test("closing the window leaves the main process running, and a new launch opens the window again", async () => {
+    const a = lancer(args);
+    await a.ligne("pret");
+    // The player's close ends the window's browser: here, its process is told to end.
+    const navigateurs = await enfants(a.p.pid!);
+    expect(navigateurs.length).toBeGreaterThan(0);
+    for (const pid of navigateurs) process.kill(pid, "SIGTERM");
+    await a.ligne("fermee");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(a.p.exitCode).toBeNull();
+    const b = lancer(args);
+    expect(await b.fin).toBe(0);
+    await a.ligne("fenetre");
+    a.p.stdin!.write("quitter\n");
+    expect(await a.fin).toBe(0);
+  });
+
+  test("a relaunch starts the app again with the given arguments once the first has ended", async () => {
+    const a = lancer(args);
+    await a.ligne("pret");
+    a.p.stdin!.write(`relancer ${args.join(" ")} --demo\n`);
+    expect(await a.fin).toBe(0);
+    let lance: { pid: number; args: string[] } = { pid: a.p.pid!, args: [] };
+    for (let i = 0; i < 100 && lance.pid === a.p.pid; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      lance = await readFile(join(dossier, "lance.json"), "utf8").then((t) => JSON.parse(t), () => lance);
+    }
+    expect(lance.pid).not.toBe(a.p.pid);
+    expect(lance.args).toEqual([...args, "--demo"]);
+    const c = lancer([...args, "--quitter"]);
+    expect(await c.fin).toBe(0);
+    for (let i = 0; i < 100 && vivant(lance.pid); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(vivant(lance.pid)).toBe(false);
+  });
+});

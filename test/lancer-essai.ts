@@ -1,0 +1,17 @@
+// The standalone launcher with one more route that changes the document, for the crash tests.
+import { lancer } from "../src/serveur/lancer.js";
+import { ROUTES } from "../src/serveur/routes.js";
+import type { Route } from "../src/serveur/serveur.js";
+
+const ecrire: Route = {
+  methode: "POST",
+  chemin: "/api/essai",
+  auth: false,
+  traiter: ({ srv, maintenant }) => {
+    const e = srv.stockage.ajouterFil("c_essai", "", "Essai", "x".repeat(200));
+    srv.stockage.donnees.traite[`essai:${e.seq}`] = { seq: e.seq, le: maintenant };
+    return { seq: e.seq };
+  },
+};
+
+await lancer(process.env, [...ROUTES, ecrire]);

@@ -1,0 +1,80 @@
+// A club server on a free loopback port in a fresh folder, and a small client for real HTTP requests.
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { creerServeur, type OptionsServeur, type ServeurClub } from "../src/serveur/serveur.js";
+
+export interface Reponse {
+  statut: number;
+  entetes: Record<string, string | string[] | undefined>;
+  corps: unknown;
+  texte: string;
+}
+
+export interface Appel {
+  methode?: string;
+  corps?: unknown;
+  /** A raw body, sent as is. */
+  brut?: string | Buffer;
+  entetes?: Record<string, string>;
+}
+
+export interface ServeurDeTest {
+  srv: ServeurClub;
+  port: number;
+  dossier: string;
+  journal: string[];
+  appel(chemin: string, a?: Appel): Promise<Reponse>;
+  arreter(): Promise<void>;
+}
+
+/** Starts a server; `journal` collects its log lines. The folder is removed by `arreter`. */
+export async function demarrer(options: Partial<OptionsServeur> = {}): Promise<ServeurDeTest> {
+  const dossier = options.dossier ?? mkdtempSync(join(tmpdir(), "quorvel-serveur-"));
+  const journal: string[] = [];
+  const srv = creerServeur({ journal: (l) => journal.push(l), ...options, dossier });
+  const port = await srv.ecouter(0, "127.0.0.1");
+  return {
+    srv,
+    port,
+    dossier,
+    journal,
+    appel: (chemin, a = {}) => appeler(port, chemin, a),
+    async arreter() {
+      await srv.fermer();
+      rmSync(dossier, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One HTTP request to the loopback port; a JSON body gets the JSON content type unless one is given. */
+export function appeler(port: number, chemin: string, a: Appel = {}): Promise<Reponse> {
+  const brut = a.brut ?? (a.corps === undefined ? undefined : JSON.stringify(a.corps));
+  const entetes: Record<string, string> = { ...a.entetes };
+  if (a.corps !== undefined && !Object.keys(entetes).some((k) => k.toLowerCase() === "content-type")) {
+    entetes["content-type"] = "application/json";
+  }
+  return new Promise((resoudre, rejeter) => {
+    const req = request(
+      { host: "127.0.0.1", port, path: chemin, method: a.methode ?? (brut === undefined ? "GET" : "POST"), headers: entetes, agent: false },
+      (res) => {
+        const morceaux: Buffer[] = [];
+        res.on("data", (b: Buffer) => morceaux.push(b));
+        res.on("error", rejeter);
+        res.on("end", () => {
+          const texte = Buffer.concat(morceaux).toString("utf8");
+          let corps: unknown;
+          try {
+            corps = JSON.parse(texte);
+          } catch {
+            corps = undefined;
+          }
+          resoudre({ statut: res.statusCode ?? 0, entetes: res.headers, corps, texte });
+        });
+      },
+    );
+    req.on("error", rejeter);
+    req.end(brut);
+  });
+}
