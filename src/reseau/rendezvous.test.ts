@@ -34,6 +34,11 @@ const TUNNEL = "https://bleu-vif-42.trycloudflare.com";
 const FIXE = "https://clubs.quorvel.app";
 const MIN = 60_000;
 
+/** A message of any version, signed over its own fields: only the version check can turn it away. */
+function signeEnVersion(v: unknown, url: string, t: number): Record<string, unknown> {
+  return { v, url, t, sig: signerTexte(`${String(v)}|${url}|${t}`, CLES.privee) };
+}
+
 let dossier: string;
 beforeAll(() => {
   dossier = mkdtempSync(join(tmpdir(), "rendezvous-"));
@@ -128,7 +133,7 @@ describe("verifier", () => {
     { pourquoi: "a trailing slash, well signed", message: signer(FIXE + "/", CLES.privee, T0), maintenant: T0, ok: false },
     { pourquoi: "the fixed server", message: signer(FIXE, CLES.privee, T0), maintenant: T0, ok: true },
     { pourquoi: "another key", message: signer(TUNNEL, AUTRES.privee, T0), maintenant: T0, ok: false },
-    { pourquoi: "v is 2", message: refait({ v: 2 }), maintenant: T0, ok: false },
+    { pourquoi: "v is 2, signed as such", message: signeEnVersion(2, TUNNEL, T0), maintenant: T0, ok: false },
     { pourquoi: "v is the text 1", message: refait({ v: "1" }), maintenant: T0, ok: false },
     { pourquoi: "t as text", message: refait({ t: String(T0) }), maintenant: T0, ok: false },
     { pourquoi: "another address", message: refait({ url: FIXE }), maintenant: T0, ok: false },
@@ -162,6 +167,19 @@ describe("verifier", () => {
           return true;
         }
         return !verifier(message, CLES.publique, T0);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test("any changed byte of the signed text makes its signature fail", () => {
+    const signe = Buffer.from(`1|${bon.url}|${bon.t}`, "utf8");
+    expect(verifierTexte(signe.toString("utf8"), bon.sig, CLES.publique)).toBe(true);
+    fc.assert(
+      fc.property(fc.nat(signe.length - 1), fc.integer({ min: 1, max: 255 }), (i, delta) => {
+        const change = Buffer.from(signe);
+        change[i] = (change[i]! + delta) % 256;
+        return !verifierTexte(change.toString("utf8"), bon.sig, CLES.publique);
       }),
       { numRuns: 2000 },
     );
@@ -268,17 +286,19 @@ describe("over HTTP with the simulated service", () => {
     await publier(sujet, CLES.privee, "https://premier.trycloudflare.com", base, T0 - 10 * MIN);
     const publie = await publier(sujet, CLES.privee, "https://second.trycloudflare.com", base, T0 - 5 * MIN);
     expect(verifier(publie, CLES.publique, T0)).toBe(true);
-    const loin = T0 + 3_600_000;
+    // Each trap but the too old one claims a time newer than the winner's and inside the accepted window, so
+    // that only the check it is there for can turn it away.
     const pieges = [
-      signer("https://forge.trycloudflare.com", AUTRES.privee, loin - 1000),
+      signer("https://forge.trycloudflare.com", AUTRES.privee, T0 + 4 * MIN),
       { ...signer("https://altere.trycloudflare.com", CLES.privee, T0), url: "https://pirate.trycloudflare.com" },
-      { ...signer("https://altere.trycloudflare.com", CLES.privee, T0), t: loin - 2000 },
+      { ...signer("https://altere.trycloudflare.com", CLES.privee, T0 - 9 * MIN), t: T0 + 3 * MIN },
       signer("https://trop-vieux.trycloudflare.com", CLES.privee, T0 - AGE_MAX_MS - MIN),
       signer("https://trop-tot.trycloudflare.com", CLES.privee, T0 + 6 * MIN),
       signer("https://port.trycloudflare.com:8443", CLES.privee, T0),
       signer(FIXE + "/api", CLES.privee, T0),
       signer(FIXE + "/", CLES.privee, T0),
-      { ...signer(TUNNEL, CLES.privee, T0), v: 2 },
+      signeEnVersion(2, TUNNEL, T0),
+      signeEnVersion("1", TUNNEL, T0),
     ];
     for (const m of pieges) await brut(sujet, JSON.stringify(m));
     await brut(sujet, "pas du json");
