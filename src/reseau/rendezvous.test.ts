@@ -306,6 +306,10 @@ describe("over HTTP with the simulated service", () => {
       url: "https://second.trycloudflare.com",
       t: T0 - 5 * MIN,
     });
+    // Alone on a topic, the traps give nothing: the too old one, which could never outdate a valid message, too.
+    const seulement = "quorvel-000000000000000000000002";
+    for (const m of pieges) await brut(seulement, JSON.stringify(m));
+    await expect(resoudre(seulement, CLES.publique, base, { maintenant })).resolves.toBeUndefined();
     // Past the service's 12 hours nothing is left to read.
     maintenant = T0 + 12 * 3_600_000 + MIN;
     await expect(resoudre(sujet, CLES.publique, base, { maintenant })).resolves.toBeUndefined();
