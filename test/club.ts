@@ -1,6 +1,7 @@
 // A club world through real HTTP: a server on a clock that the test moves, players who register, create and
 // join clubs, and game reports built from a few facts.
 import { expect } from "vitest";
+import type { ReglagesPartiels } from "../src/regles/index.js";
 import type { Minuteur } from "../src/serveur/bo.js";
 import { tiragesDe } from "../src/serveur/bo.js";
 import type { Club, Donnees } from "../src/serveur/stockage.js";
@@ -55,7 +56,7 @@ export interface Monde {
 }
 
 /** Starts a world at `debut` (Wednesday 15:00 Paris by default). */
-export async function monde(debut = MERCREDI, reglages: Record<string, unknown> = {}): Promise<Monde> {
+export async function monde(debut = MERCREDI, reglages: ReglagesPartiels = {}): Promise<Monde> {
   const horloge = { t: debut };
   const s = await demarrer({ horloge: () => horloge.t, reglages });
   const minuteur = new MinuteurManuel();

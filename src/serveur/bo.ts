@@ -23,7 +23,7 @@ const MINUTE = 60_000;
 
 /** The server's rule settings with the club's own BO duration. */
 export function reglagesDuClub(srv: ServeurClub, club: Club): ReglagesPartiels {
-  const serveur = srv.reglages as ReglagesPartiels;
+  const serveur = srv.reglages;
   const duree: unknown = club.reglages?.boDureeHeures;
   return typeof duree === "number" && Number.isFinite(duree) ? { ...serveur, boDureeHeures: duree } : serveur;
 }
@@ -128,7 +128,7 @@ export function reserverBo(ctx: ContexteAuth): ReponseBo | Promise<ReponseBo> {
     const nouveau: Tirage = { candidats: [], attentes: [] };
     tirages.enCours.set(club.id, nouveau);
     tirage = nouveau;
-    tirages.minuteur.programmer(() => decider(srv, club.id), reglage(srv.reglages as ReglagesPartiels, "tirageSecondes") * 1000);
+    tirages.minuteur.programmer(() => decider(srv, club.id), reglage(srv.reglages, "tirageSecondes") * 1000);
   }
   const t = tirage;
   if (!t.candidats.includes(joueur.puuid)) t.candidats.push(joueur.puuid);

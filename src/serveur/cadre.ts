@@ -2,6 +2,7 @@
 // context and the route rows. Handler modules import this module, never the server module.
 import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
+import type { ReglagesPartiels } from "../regles/index.js";
 import { modele, mot, type Modele } from "../ui/langues/index.js";
 import type { Donnees, Joueur, Limites } from "./donnees.js";
 import { aTrous, francais, type Phrase, type Stockage } from "./stockage.js";
@@ -67,9 +68,6 @@ export function egal(a: unknown, b: unknown): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** The rule settings of one server: the defaults overridden key by key by the option `reglages`. */
-export type Reglages = Readonly<Record<string, unknown>>;
-
 /** The hosting app, as the health route shows it. */
 export interface Appli {
   version: string;
@@ -83,7 +81,8 @@ export interface ServeurClub {
   readonly stockage: Stockage;
   /** The server's identity. */
   readonly serveurId: string;
-  readonly reglages: Reglages;
+  /** The rule settings: the defaults overridden key by key by the option `reglages`. */
+  readonly reglages: ReglagesPartiels;
   readonly limites: Limites;
   readonly appli: Appli | null;
   /** The clock of requests and records, in ms. */

@@ -16,7 +16,6 @@ import {
 } from "./clubs.js";
 import { clubDe, joueurDe, nomCourt, rangPrincipal } from "./joueurs.js";
 import { ficheClub, membresActifs, vueClub } from "./vues.js";
-import type { ReglagesPartiels } from "../regles/index.js";
 
 /** Most club cards in one search answer. */
 export const CARTES_MAX = 40;
@@ -26,7 +25,7 @@ export function chercherClubs(ctx: ContexteAuth): Reponse {
   const { donnees, joueur, maintenant, query } = ctx;
   const q = (query.q ?? "").trim().toLowerCase();
   const type = estType(query.type) ? query.type : null;
-  const actifs = membresActifs(donnees, maintenant, ctx.srv.reglages as ReglagesPartiels);
+  const actifs = membresActifs(donnees, maintenant, ctx.srv.reglages);
   const dedans = (x: unknown) => typeof x === "string" && x.toLowerCase().includes(q);
   const cartes = Object.values(donnees.clubs)
     .filter((c) => c.id !== joueur.clubId)

@@ -136,19 +136,26 @@ describe("joining by code", () => {
 });
 
 describe("leaving and excluding", () => {
-  test("when the manager leaves, a captain who came later is preferred to an earlier veteran", async () => {
+  test.each([
+    ["a captain who came later beats an earlier veteran", { Vic: "veteran", Cap: "capitaine" }, false, "Cap"],
+    ["between two captains the earliest arrival", { Vic: "capitaine", Cap: "capitaine" }, false, "Vic"],
+    ["the earliest arrival, not the first listed", { Vic: "capitaine", Cap: "capitaine" }, true, "Cap"],
+    ["nobody promoted: the earliest newcomer", {}, false, "Vic"],
+  ])("when the manager leaves, the successor: %s", async (_pourquoi, roles, capAvant, successeur) => {
     await serveur();
     const [a, v, m, c] = [await inscrit(s, "Ada"), await inscrit(s, "Vic"), await inscrit(s, "Max"), await inscrit(s, "Cap")];
     const vue = await club(a, v, m, c);
-    await a.appel("/api/clubs/role", { corps: { puuid: v.puuid, role: "veteran" } });
-    await a.appel("/api/clubs/role", { corps: { puuid: c.puuid, role: "capitaine" } });
+    for (const [nom, role] of Object.entries(roles)) {
+      await a.appel("/api/clubs/role", { corps: { puuid: { Vic: v, Cap: c }[nom]!.puuid, role } });
+    }
+    if (capAvant) clubStocke(vue.id)!.arrivees[c.puuid] = T0 - 1;
     expect(corps(await a.appel("/api/clubs/quitter", { corps: {} }))).toEqual({ ok: true });
-    const stocke = clubStocke(vue.id)!;
-    expect(stocke.gerant).toBe(c.puuid);
-    expect(s.srv.stockage.donnees.joueurs[c.puuid]!.role).toBe("gerant");
+    const nouveau = { Vic: v, Cap: c }[successeur]!;
+    expect(clubStocke(vue.id)!.gerant).toBe(nouveau.puuid);
+    expect(s.srv.stockage.donnees.joueurs[nouveau.puuid]!.role).toBe("gerant");
     expect(s.srv.stockage.donnees.joueurs[a.puuid]).toMatchObject({ clubId: null, role: null });
     const fil = s.srv.stockage.donnees.fil.slice(-2).map((e) => [e.couleur, e.gras]);
-    expect(fil).toEqual([["", "Ada quitte le club."], ["or", "Cap devient gérant du club."]]);
+    expect(fil).toEqual([["", "Ada quitte le club."], ["or", `${successeur} devient gérant du club.`]]);
   });
 
   test("the last member leaving deletes the club; its feed stays and its page answers 404", async () => {

@@ -1,8 +1,8 @@
 // Club management routes: creation, joining by code, leaving, roles, exclusion, the Discord link and settings.
 import { randomBytes } from "node:crypto";
-import { nouvelleProgression, reglage, type ReglagesPartiels } from "../regles/index.js";
+import { nouvelleProgression, reglage } from "../regles/index.js";
 import { modele, mot } from "../ui/langues/index.js";
-import { echec, texteValide, type Contexte, type ContexteAuth, type Reponse } from "./cadre.js";
+import { echec, texteValide, type ContexteAuth, type Reponse } from "./cadre.js";
 import {
   clubDuJoueur,
   COULEUR_DEFAUT,
@@ -25,10 +25,6 @@ const COULEUR = /^#[0-9a-fA-F]{6}$/;
 const TAG = /^[A-Z0-9]{2,5}$/;
 // The short invitation host, or the main host followed by /invite; "www." and a final "/" are tolerated.
 const DISCORD = /^(?:https?:\/\/)?(?:www\.)?(discord\.gg|discord\.com\/invite)\/([A-Za-z0-9-]{2,32})\/?$/i;
-
-function reglagesDe(ctx: Contexte): ReglagesPartiels {
-  return ctx.srv.reglages as ReglagesPartiels;
-}
 
 function lireDescription(v: unknown): string {
   if (v === undefined || v === null || v === "") return "";
@@ -57,7 +53,7 @@ export function creerClub(ctx: ContexteAuth): Reponse {
   const type = estType(corps.type) ? corps.type : "demande";
   const description = lireDescription(corps.description);
   const rangMin = lireRangMin(corps.rangMin);
-  const reglages = reglagesDe(ctx);
+  const reglages = srv.reglages;
   const club: Club = {
     id: "c_" + randomBytes(5).toString("hex"),
     nom,
@@ -224,7 +220,7 @@ export function reglerClub(ctx: ContexteAuth): Reponse {
   const club = clubDuJoueur(donnees, joueur);
   exigerRole(joueur, PEUT_GERER);
   const a = (cle: string) => Object.hasOwn(corps, cle);
-  club.reglages ??= { boJoueurs: "tous", boDureeHeures: reglage(reglagesDe(ctx), "boDureeHeures"), limites: {} };
+  club.reglages ??= { boJoueurs: "tous", boDureeHeures: reglage(ctx.srv.reglages, "boDureeHeures"), limites: {} };
   if (a("description")) club.description = lireDescription(corps.description);
   if (a("type")) {
     if (!estType(corps.type)) echec(400, "Type de club inconnu.");

@@ -135,11 +135,13 @@ describe("second device", () => {
 
   test("eleven minutes later the request cannot be settled and its secret opens a new one", async () => {
     await serveur();
-    await inscrit(s, "Ada", { puuid: PUUID });
+    const a = await inscrit(s, "Ada", { puuid: PUUID });
     const secret = corps(await inscrire({ "x-appareil": "nouveau" })).appareil.secret as string;
     const [demande] = s.srv.demandesAppareils();
     t = T0 + 11 * 60_000;
     expect(s.srv.demandesAppareils()).toEqual([]);
+    const tard = await a.appel("/api/appareils/repondre", { corps: { id: demande!.id, oui: true } });
+    expect([tard.statut, corps(tard).erreur]).toEqual([404, "Cette demande a expiré. Relance l'appli sur l'autre ordinateur."]);
     expect(() => s.srv.repondreAppareil(PUUID, demande!.id, true)).toThrow(
       "Cette demande a expiré. Relance l'appli sur l'autre ordinateur.",
     );
@@ -147,6 +149,22 @@ describe("second device", () => {
     expect(nouvelle.statut).toBe(403);
     expect(corps(nouvelle).appareil.secret).not.toBe(secret);
     expect(s.srv.demandesAppareils()[0]!.le).toBe(t);
+  });
+
+  test.each([
+    ["exactly true accepts", { oui: true }, 200],
+    ["the text true refuses", { oui: "true" }, 403],
+    ["one refuses", { oui: 1 }, 403],
+    ["no answer refuses", {}, 403],
+  ])("answered from the linked computer: %s", async (_pourquoi, reponse, statut) => {
+    await serveur();
+    const a = await inscrit(s, "Ada", { puuid: PUUID });
+    const secret = corps(await inscrire({ "x-appareil": "nouveau" })).appareil.secret as string;
+    const { id } = s.srv.demandesAppareils()[0]!;
+    expect(corps(await a.appel("/api/appareils/repondre", { corps: { id, ...reponse } }))).toEqual({ ok: true });
+    const r = await inscrire({ "x-appareil": secret });
+    expect(r.statut).toBe(statut);
+    if (statut === 403) expect(corps(r).appareil).toEqual({ refuse: true });
   });
 
   test("an approval is only good within the 10 minutes of the request", async () => {

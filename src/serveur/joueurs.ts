@@ -1,7 +1,7 @@
 // Players: registration with its token, the second computer's device request, and the view others see.
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { auraDeDepart, eligibilite, lpAbsolu, nomRang, type ReglagesPartiels } from "../regles/index.js";
+import { auraDeDepart, eligibilite, lpAbsolu, nomRang } from "../regles/index.js";
 import { mot } from "../ui/langues/index.js";
 import { echec, egal, texteValide, type Contexte, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
 import {
@@ -190,7 +190,7 @@ export function inscrire(ctx: Contexte): Reponse {
   joueur.niveau = nombreOuNull(corps.niveau);
   joueur.icone = nombreOuNull(corps.icone);
   joueur.vuLe = maintenant;
-  joueur.eligibilite = eligibilite(joueur.rangs, srv.reglages as ReglagesPartiels);
+  joueur.eligibilite = eligibilite(joueur.rangs, srv.reglages);
   if (joueur.aura === null || joueur.aura === undefined) joueur.aura = auraDeDepart(rangPrincipal(joueur));
   return { jeton: joueur.jeton, joueur: vueJoueur(joueur, maintenant) };
 }

@@ -139,6 +139,20 @@ describe("rival clubs", () => {
     expect(tard.facteur).toBe(2.1);
   });
 
+  test.each([
+    ["false turns the roulette off", { roulette: false }, null, 1.4],
+    ["null keeps the default draw", { roulette: null }, 1.5, 2.1],
+  ] as const)("the roulette setting: %s", async (_pourquoi, reglages, roulette, facteur) => {
+    const w = await nouveauMonde(undefined, reglages);
+    const a = await clubDe(w, "AAA", ["Aldo"]);
+    const b = await clubDe(w, "BBB", ["Bea", "Bob", "Bix"]);
+    const gameId = partieAvecRoulette([a.club, b.club], 1.5);
+    const r = await w.ok(a.membres[0]!, "/api/parties", rapport(w, { gameId, ...GAIN, equipes: [a.membres, b.membres] }));
+    expect(r.facteur).toBe(facteur);
+    expect(r.roulette ?? null).toBe(roulette);
+    expect(w.donnees().parties.at(-1)!.roulette).toBe(roulette);
+  });
+
   test("a player listed without a team (the tracker added him) faces nobody: no false civil war", async () => {
     const w = await nouveauMonde();
     const a = await clubDe(w, "AAA", ["Aldo", "Ada"]);

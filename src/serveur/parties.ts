@@ -208,7 +208,7 @@ function facteurDuJeu(
 export function signalerPartie(ctx: ContexteAuth): Reponse {
   const { srv, joueur, corps, maintenant } = ctx;
   const d = srv.stockage.donnees;
-  const reglagesServeur = srv.reglages as ReglagesPartiels;
+  const reglagesServeur = srv.reglages;
   const gameId = lireGameId(corps.gameId);
   if (gameId === "") echec(400, "Partie sans identifiant.");
   const cleTraite = `partie:${joueur.puuid}:${gameId}`;

@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { nomDivisionClub, type ReglagesPartiels } from "../regles/index.js";
 import { enFrancais, modele } from "../ui/langues/index.js";
 import { Compteurs, ipSansLimite, type Maison } from "./adresses.js";
 import {
@@ -13,7 +14,6 @@ import {
   type Contexte,
   type ContexteAuth,
   type Corps,
-  type Reglages,
   type Reponse,
   type Route,
   type ServeurClub,
@@ -43,7 +43,7 @@ export interface OptionsServeur {
   /** The store's data folder (required). */
   dossier: string;
   /** Overrides of the rule settings, key by key; none by default. */
-  reglages?: Reglages;
+  reglages?: ReglagesPartiels;
   /** The clock of every request, of the records and of the BO draw, in ms; `Date.now` by default. */
   horloge?: () => number;
   /** Takes one line of log text; does nothing by default. */
@@ -73,14 +73,6 @@ export interface CarteCode {
   nomDivision: string;
 }
 
-const TIERS_CLUB = ["Fer", "Bronze", "Argent", "Or", "Platine", "Émeraude", "Diamant"] as const;
-const DIVISIONS_CLUB = ["IV", "III", "II", "I"] as const;
-
-function nomDivision(division: unknown): string {
-  const n = Math.min(27, Math.max(0, Math.trunc(Number(division) || 0)));
-  return `${TIERS_CLUB[Math.floor(n / 4)]} ${DIVISIONS_CLUB[n % 4]}`;
-}
-
 /** The club whose join code is exactly `code`, as the site shows it; null when there is none. */
 export function clubParCode(donnees: Donnees, code: string): CarteCode | null {
   if (typeof code !== "string" || code === "") return null;
@@ -91,7 +83,7 @@ export function clubParCode(donnees: Donnees, code: string): CarteCode | null {
       tag: club.tag,
       couleur: club.couleur,
       membres: club.membres.length,
-      nomDivision: nomDivision(club.progression?.division),
+      nomDivision: nomDivisionClub(Number(club.progression?.division)),
     };
   }
   return null;
@@ -223,7 +215,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   const horloge = options.horloge ?? Date.now;
   const journal = options.journal ?? (() => undefined);
   const limites: Limites = { ...LIMITES, ...options.limites };
-  const reglages: Reglages = { ...options.reglages };
+  const reglages: ReglagesPartiels = { ...options.reglages };
   const site = options.site ?? null;
   const maison = options.maison ?? (() => null);
   const enteteIp = options.enteteIp ?? null;

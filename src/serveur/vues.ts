@@ -25,7 +25,7 @@ const HEURE = 3_600_000;
 export type Regard = Pick<Contexte, "donnees" | "maintenant" | "srv">;
 
 function reglagesDe(r: Regard): ReglagesPartiels {
-  return r.srv.reglages as ReglagesPartiels;
+  return r.srv.reglages;
 }
 
 function progressionDe(club: Club): Progression {
