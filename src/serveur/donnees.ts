@@ -1,4 +1,5 @@
 // The records of the club server's one document, as they are stored in clubs.json.
+import type { Eligibilite } from "../regles/index.js";
 import type { Modele } from "../ui/langues/index.js";
 
 /** Presence of a player: what the app last told the server. */
@@ -26,14 +27,6 @@ export interface Rangs {
   flex?: RangStocke | null;
 }
 
-/** Whether an account counts, as the rules computed it. */
-export interface Eligibilite {
-  ok: boolean;
-  parties: number;
-  manque?: number;
-  raison: string;
-  raisonM?: Modele;
-}
 
 /** A pending invitation to a club. */
 export interface Invitation {
