@@ -113,18 +113,35 @@ describe("the place once held", () => {
     expect(w.donnees().fil.at(-1)).toMatchObject({ couleur: "", gras: "La partie du BO n'a pas eu lieu.", texte: "La place revient au prochain membre qui lance sa file." });
   });
 
-  test("is freed when the holder's game with bo true did not count, the reason in the line", async () => {
+  test.each([
+    [
+      "a normal game",
+      { queueId: 450, avant: null, apres: null },
+      "Seules les parties classées comptent.",
+      {
+        texte: "Seules les parties classées comptent. La place revient au prochain membre qui lance sa file.",
+        texteM: { m: "{_raison} La place revient au prochain membre qui lance sa file.", p: { _raison: "Seules les parties classées comptent." } },
+      },
+    ],
+    [
+      "an account no longer eligible (a new season's record)",
+      { avant: rang("GOLD", "II", 50, 4), apres: rang("GOLD", "II", 70, 5) },
+      "Compte pas encore éligible : encore 25 parties classées avant de compter pour le club.",
+      {
+        texte: "Compte pas encore éligible : encore 25 parties classées avant de compter pour le club. La place revient au prochain membre qui lance sa file.",
+        texteM: {
+          m: "Compte pas encore éligible : encore {n} parties classées avant de compter pour le club. La place revient au prochain membre qui lance sa file.",
+          p: { n: 25 },
+        },
+      },
+    ],
+  ])("is freed when the holder's game with bo true did not count (%s), the reason in the line", async (_cas, jeu, raison, ligne) => {
     const { club, a } = await clubEnBo();
     await prendre(a, club);
-    const r = await w.ok(a, "/api/parties", rapport(w, { gameId: 2, queueId: 450, avant: null, apres: null, bo: true }));
-    expect(r).toMatchObject({ compte: false, estBo: false, raison: "Seules les parties classées comptent." });
+    const r = await w.ok(a, "/api/parties", rapport(w, { gameId: 2, ...jeu, bo: true }));
+    expect(r).toMatchObject({ compte: false, estBo: false, raison });
     expect(bo(club).reservation).toBeNull();
-    expect(w.donnees().fil.at(-1)).toMatchObject({
-      couleur: "",
-      gras: "La partie du BO n'a pas compté.",
-      texte: "Seules les parties classées comptent. La place revient au prochain membre qui lance sa file.",
-      texteM: { m: "{_raison} La place revient au prochain membre qui lance sa file.", p: { _raison: "Seules les parties classées comptent." } },
-    });
+    expect(w.donnees().fil.at(-1)).toMatchObject({ couleur: "", gras: "La partie du BO n'a pas compté.", ...ligne });
   });
 
   test("is freed by a remake, which leaves the score as it was", async () => {

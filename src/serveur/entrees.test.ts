@@ -8,7 +8,8 @@ let membres: Compte[];
 let ids: string[];
 
 beforeAll(async () => {
-  s = await demarrer({ horloge: () => Date.UTC(2026, 2, 4, 12) });
+  // A short draw, in case a random report opens a BO and a place request then waits for it.
+  s = await demarrer({ horloge: () => Date.UTC(2026, 2, 4, 12), reglages: { tirageSecondes: 0.01 } });
   membres = [await inscrit(s, "Ada"), await inscrit(s, "Bob"), await inscrit(s, "Cy")];
   const vue = corps(await membres[0]!.appel("/api/clubs", { corps: { nom: "Les Ours", tag: "OURS" } })).club;
   await membres[1]!.appel("/api/clubs/rejoindre", { corps: { code: vue.code } });
@@ -34,9 +35,16 @@ const CHEMINS = [
   "/api/clubs/inviter",
   "/api/invitations/repondre",
   "/api/clubs/ID/demander",
+  "/api/parties",
+  "/api/bo/reserver",
+  "/api/bo/liberer",
+  "/api/chat",
+  "/api/prives",
+  "/api/statut",
+  "/api/recherche",
 ];
 
-test("random bodies on every player and club route never give a 500 and leave a document that saves", async () => {
+test("random bodies on every route that takes one never give a 500 and leave a document that saves", async () => {
   const valeur = fc.oneof(
     fc.constantFrom("", " ", "__proto__", "constructor", "gerant", "PLATINUM", "#ABCDEF", "discord.gg/ab", "ouvert"),
     fc.string({ maxLength: 30 }),
@@ -46,15 +54,27 @@ test("random bodies on every player and club route never give a 500 and leave a 
     fc.constant(null),
     fc.array(fc.string(), { maxLength: 3 }),
     fc.dictionary(fc.constantFrom("membre", "apprenti", "__proto__", "x"), fc.oneof(fc.integer(), fc.string())),
+    fc.record(
+      { tier: fc.constantFrom("GOLD", "master", "", "NONE"), division: fc.constantFrom("I", "iv", ""), leaguePoints: fc.oneof(fc.integer(), fc.string()), wins: fc.nat(60) },
+      { requiredKeys: [] },
+    ),
+    fc.array(
+      fc.record({
+        puuid: fc.constantFrom("puuid-Ada-0000", "puuid-Bob-0000", "puuid-Cy-0000", "__proto__", ""),
+        equipe: fc.oneof(fc.constantFrom(100, 200, 0), fc.string()),
+      }),
+      { maxLength: 12 },
+    ),
   );
   const cles = fc.constantFrom(
     "puuid", "riotId", "rangs", "nom", "tag", "couleur", "type", "description", "rangMin", "code", "lien", "role",
     "boJoueurs", "boDureeHeures", "limites", "accepter", "club", "message", "id", "oui",
+    "gameId", "queueId", "debut", "avant", "apres", "gagne", "participants", "modeClub", "bo", "salon", "texte", "a", "etat", "puuids",
   );
   const appel = fc.record({
     qui: fc.nat(membres.length - 1),
     chemin: fc.constantFrom(...CHEMINS),
-    corps: fc.dictionary(cles, valeur, { maxKeys: 6 }),
+    corps: fc.dictionary(cles, valeur, { maxKeys: 8 }),
     puuidConnu: fc.boolean(),
   });
   await fc.assert(

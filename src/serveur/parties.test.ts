@@ -69,6 +69,8 @@ describe("whether a game counts", () => {
     const comptes = [];
     for (let i = 1; i <= 3; i++) comptes.push((await w.ok(apprenti!, "/api/parties", rapport(w, { gameId: i, ...GAIN }))).raison);
     expect(comptes).toEqual([null, null, "Limite de parties du jour atteinte pour ton rang dans le club."]);
+    // Even a limit for the manager's role, as older data may hold, does not bind the manager.
+    (w.club(w.donnees().joueurs[gerant!.puuid]!.clubId!).reglages.limites as Record<string, number>).gerant = 1;
     for (let i = 4; i <= 7; i++) expect((await w.ok(gerant!, "/api/parties", rapport(w, { gameId: i, ...GAIN }))).compte).toBe(true);
     w.horloge.t += 10 * HEURE; // past midnight in Paris
     expect((await w.ok(apprenti!, "/api/parties", rapport(w, { gameId: 8, ...GAIN }))).compte).toBe(true);
@@ -240,28 +242,35 @@ describe("a game reported by all ten players", () => {
     };
   }
 
-  async function partieADix(ordre: (joueurs: Membre[]) => Membre[]) {
+  /** `croises`: X4 and Y4 swap sides, so that each club also fights a civil war. */
+  async function partieADix(ordre: (joueurs: Membre[]) => Membre[], croises = false) {
     const w = await nouveauMonde();
     const x = await clubDe(w, "XXX", ["X0", "X1", "X2", "X3", "X4"]);
     const y = await clubDe(w, "YYY", ["Y0", "Y1", "Y2", "Y3", "Y4"]);
+    const equipes: [Membre[], Membre[]] = croises
+      ? [[...x.membres.slice(0, 4), y.membres[4]!], [...y.membres.slice(0, 4), x.membres[4]!]]
+      : [x.membres, y.membres];
     // Small gains, so that no BO opens: which report opens it would depend on the order.
     const gameId = partieAvecRoulette([x.club, y.club], 1.2);
     const corps = (m: Membre) =>
-      x.membres.includes(m)
-        ? rapport(w, { gameId, avant: rang("GOLD", "II", 50), apres: rang("GOLD", "II", 55), equipes: [x.membres, y.membres] })
-        : rapport(w, { gameId, gagne: false, avant: rang("GOLD", "II", 50), apres: rang("GOLD", "II", 31), equipes: [x.membres, y.membres] });
+      equipes[0].includes(m)
+        ? rapport(w, { gameId, avant: rang("GOLD", "II", 50), apres: rang("GOLD", "II", 55), equipes })
+        : rapport(w, { gameId, gagne: false, avant: rang("GOLD", "II", 50), apres: rang("GOLD", "II", 31), equipes });
     const reponses = new Map<string, Record<string, unknown>[]>();
     for (const m of ordre([...x.membres, ...y.membres])) {
       const r = await w.ok(m, "/api/parties", corps(m));
       reponses.set(m.puuid, [...(reponses.get(m.puuid) ?? []), r]);
     }
-    return { w, clubs: [x.club, y.club], gameId, reponses, corps, x };
+    return { w, clubs: [x.club, y.club], gameId, reponses, corps, x, y };
   }
+
+  // The same shuffle of three reports each; its first report is X0's, as in the single round.
+  const troisMelanges = (j: Membre[]) =>
+    [...j, ...j, ...j].map((m, i) => ({ m, k: (i * 7919) % 31 })).sort((p, q) => p.k - q.k).map((p) => p.m);
 
   test("gives the same points, lines, tallies, aura and meetings in any order and number of repeats", async () => {
     const une = await partieADix((j) => j);
-    // A fixed shuffle of three reports each.
-    const trois = await partieADix((j) => [...j, ...j, ...j].map((m, i) => ({ m, k: (i * 7919) % 31 })).sort((p, q) => p.k - q.k).map((p) => p.m));
+    const trois = await partieADix(troisMelanges);
     expect(etat(trois.w, trois.clubs, trois.gameId)).toEqual(etat(une.w, une.clubs, une.gameId));
     expect(une.clubs[0]!.progression).toMatchObject({ points: 48, bo: null });
     expect(une.clubs[0]!.rivalites[une.clubs[1]!.id]).toMatchObject({ v: 1, d: 0 });
@@ -269,6 +278,23 @@ describe("a game reported by all ten players", () => {
       const [premiere, ...suivantes] = liste.map(({ club: _c, ...r }) => r);
       for (const r of suivantes) expect(r).toEqual({ ...premiere, deja: true });
     }
+  });
+
+  test("with clubmates on both sides, the aura moves once per pair however often and in a shuffled order", async () => {
+    const une = await partieADix((j) => j, true);
+    const trois = await partieADix(troisMelanges, true);
+    // Which result carries the Patron change depends on who reported the game that made it; the rest must not.
+    const sansResultats = (x: unknown) => {
+      const { traite, ...reste } = x as { traite: string[] };
+      return { ...reste, cles: traite.map((e) => (JSON.parse(e) as [string, unknown])[0]) };
+    };
+    expect(sansResultats(etat(trois.w, trois.clubs, trois.gameId))).toEqual(sansResultats(etat(une.w, une.clubs, une.gameId)));
+    const d = trois.w.donnees();
+    const aura = (m: Membre) => d.joueurs[m.puuid]!.aura;
+    // Four pairs in each club, 12 aura each at these ranks.
+    expect([...trois.x.membres, ...trois.y.membres].map(aura)).toEqual([1112, 1112, 1112, 1112, 1052, 1088, 1088, 1088, 1088, 1148]);
+    expect(d.fil.filter((e) => e.gras.includes("d'aura"))).toHaveLength(8);
+    expect(trois.clubs.map((c) => (c.progression as { points: number }).points)).toEqual([0, 0]);
   });
 
   test("a repeated report answers the first result and changes nothing in the document", async () => {
