@@ -1,6 +1,6 @@
-// The single-instance lock, the close of the window and the relaunch, with real processes.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+// The single-instance lock, the close of the window, the browser's sandbox and the relaunch, with real processes.
+import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
+import { chown, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,8 +19,8 @@ interface Lance {
 }
 
 const lances: ChildProcess[] = [];
-function lancer(args: string[]): Lance {
-  const p = spawn(process.execPath, ["--import", "tsx", principal, ...args], { stdio: ["pipe", "pipe", "inherit"] });
+function lancer(args: string[], options: SpawnOptions = {}): Lance {
+  const p = spawn(process.execPath, ["--import", "tsx", principal, ...args], { ...options, stdio: ["pipe", "pipe", "inherit"] });
   lances.push(p);
   const lignes: string[] = [];
   const attentes: (() => void)[] = [];
@@ -48,6 +48,9 @@ function lancer(args: string[]): Lance {
     });
   return { p, lignes, ligne, fin };
 }
+
+/** The command line of a process, one argument per item. */
+const ligneDeCommande = async (pid: number) => (await readFile(`/proc/${pid}/cmdline`, "utf8").catch(() => "")).split("\0");
 
 /** The processes whose parent is `pid` (Linux's process table). */
 async function enfants(pid: number): Promise<number[]> {
@@ -109,6 +112,30 @@ describe.skipIf(!present || process.platform !== "linux")("one instance, with re
     const b = lancer(args);
     expect(await b.fin).toBe(0);
     await a.ligne("fenetre");
+    a.p.stdin!.write("quitter\n");
+    expect(await a.fin).toBe(0);
+  });
+
+  // Root can play both users; anyone else plays only himself.
+  const racine = process.getuid?.() === 0;
+  test.for([
+    { qui: "an ordinary user", commeRoot: false },
+    { qui: "root", commeRoot: true },
+  ])("run by $qui, the window's pages are sandboxed unless root", async ({ commeRoot }, ctx) => {
+    if (commeRoot && !racine) ctx.skip();
+    const env = { PATH: process.env.PATH, HOME: dossier };
+    let options: SpawnOptions = { env };
+    if (racine && !commeRoot) {
+      await chown(dossier, 65534, 65534);
+      options = { env, uid: 65534, gid: 65534 };
+    }
+    const a = lancer(args, options);
+    await a.ligne("pret");
+    const lignes = await Promise.all((await enfants(a.p.pid!)).map(ligneDeCommande));
+    const navigateurs = lignes.filter((l) => l.some((x) => x.startsWith("--user-data-dir=")));
+    expect(navigateurs.length).toBeGreaterThan(0);
+    for (const l of navigateurs) expect(l.includes("--no-sandbox")).toBe(commeRoot);
+    expect(a.lignes.includes("journal Chromium : lancé par root, ses pages tournent sans bac à sable.")).toBe(commeRoot);
     a.p.stdin!.write("quitter\n");
     expect(await a.fin).toBe(0);
   });
