@@ -1,5 +1,6 @@
 // The single-instance lock, the close of the window, the browser's sandbox and the relaunch, with real processes.
 import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { chown, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -64,10 +65,11 @@ async function enfants(pid: number): Promise<number[]> {
   return trouves;
 }
 
+/** Whether a process runs (a zombie that nobody reaped yet has ended). */
 const vivant = (pid: number) => {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
   } catch {
     return false;
   }
@@ -114,6 +116,19 @@ describe.skipIf(!present || process.platform !== "linux")("one instance, with re
     await a.ligne("fenetre");
     a.p.stdin!.write("quitter\n");
     expect(await a.fin).toBe(0);
+  });
+
+  test.each(["SIGTERM", "SIGHUP"] as const)("%s is left to the app: without a handler of its own it ends the main process, and the browser with it", async (signal) => {
+    const a = lancer(args);
+    await a.ligne("pret");
+    const navigateurs = await enfants(a.p.pid!);
+    expect(navigateurs.length).toBeGreaterThan(0);
+    a.p.kill(signal);
+    const apres = await Promise.race([a.fin, new Promise((r) => setTimeout(() => r("toujours en vie"), 10_000))]);
+    expect(apres).toBeNull();
+    expect(a.p.signalCode).toBe(signal);
+    for (let i = 0; i < 50 && navigateurs.some(vivant); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(navigateurs.filter(vivant)).toEqual([]);
   });
 
   // Root can play both users; anyone else plays only himself.

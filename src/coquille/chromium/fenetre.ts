@@ -82,6 +82,11 @@ export class FenetreChromium implements Fenetre {
       args: drapeauxChromium({ largeur: o.largeur, hauteur: o.hauteur, fond: o.fond.slice(0, 7), wayland: o.wayland }),
       // Playwright leaves the sandbox off unless told: the page must run in it, as any browser page does.
       chromiumSandbox: o.bacASable,
+      // Playwright would take these signals to close the browser and leave this process running: the app says
+      // what a signal means (the shutdown is a power event), and the browser ends with its pipe anyway.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       serviceWorkers: "block",
       acceptDownloads: false,
       timeout: 30_000,
