@@ -59,6 +59,17 @@ describe("the simulated client's interface", () => {
     },
   );
 
+  test.each([
+    { pourquoi: "the demo player", moi: undefined, attendu: { puuid: "puuid-demo-joueur", gameName: "Sorelune", displayName: "Sorelune" } },
+    { pourquoi: "another game name is the display name too", moi: { puuid: "puuid-demo-x", gameName: "Brume" }, attendu: { puuid: "puuid-demo-x", gameName: "Brume", displayName: "Brume" } },
+  ])("the summoner: $pourquoi", async ({ moi, attendu }) => {
+    const faux = creerFauxLcu({ moi });
+    await faux.ecouter();
+    ouverts.push(faux);
+    const { corps } = await appeler(faux, "/lol-summoner/v1/current-summoner", basic(faux.motDePasse));
+    expect(corps).toMatchObject({ ...attendu, tagLine: "EUW", summonerLevel: 42, profileIconId: 29 });
+  });
+
   test("ranked stats carry both queues in the client's shape", async () => {
     const faux = await servi();
     const { corps } = await appeler(faux, "/lol-ranked/v1/current-ranked-stats", basic(faux.motDePasse));

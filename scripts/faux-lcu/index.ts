@@ -136,7 +136,8 @@ export function creerFauxLcu(options: OptionsFauxLcu = {}): FauxLcu {
         puuid: "puuid-demo-joueur",
         gameName: NOM_DEMO,
         tagLine: "EUW",
-        displayName: NOM_DEMO,
+        // The client shows the game name as the display name.
+        displayName: options.moi?.gameName ?? NOM_DEMO,
         summonerLevel: 42,
         profileIconId: 29,
         ...options.moi,

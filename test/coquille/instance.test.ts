@@ -1,6 +1,7 @@
-// The single-instance lock, the close of the window and the relaunch, with real processes.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+// The single-instance lock, the close of the window, the browser's sandbox and the relaunch, with real processes.
+import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { chown, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,8 +20,8 @@ interface Lance {
 }
 
 const lances: ChildProcess[] = [];
-function lancer(args: string[]): Lance {
-  const p = spawn(process.execPath, ["--import", "tsx", principal, ...args], { stdio: ["pipe", "pipe", "inherit"] });
+function lancer(args: string[], options: SpawnOptions = {}): Lance {
+  const p = spawn(process.execPath, ["--import", "tsx", principal, ...args], { ...options, stdio: ["pipe", "pipe", "inherit"] });
   lances.push(p);
   const lignes: string[] = [];
   const attentes: (() => void)[] = [];
@@ -49,6 +50,9 @@ function lancer(args: string[]): Lance {
   return { p, lignes, ligne, fin };
 }
 
+/** The command line of a process, one argument per item. */
+const ligneDeCommande = async (pid: number) => (await readFile(`/proc/${pid}/cmdline`, "utf8").catch(() => "")).split("\0");
+
 /** The processes whose parent is `pid` (Linux's process table). */
 async function enfants(pid: number): Promise<number[]> {
   const trouves: number[] = [];
@@ -61,10 +65,11 @@ async function enfants(pid: number): Promise<number[]> {
   return trouves;
 }
 
+/** Whether a process runs (a zombie that nobody reaped yet has ended). */
 const vivant = (pid: number) => {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
   } catch {
     return false;
   }
@@ -109,6 +114,43 @@ describe.skipIf(!present || process.platform !== "linux")("one instance, with re
     const b = lancer(args);
     expect(await b.fin).toBe(0);
     await a.ligne("fenetre");
+    a.p.stdin!.write("quitter\n");
+    expect(await a.fin).toBe(0);
+  });
+
+  test.each(["SIGTERM", "SIGHUP"] as const)("%s is left to the app: without a handler of its own it ends the main process, and the browser with it", async (signal) => {
+    const a = lancer(args);
+    await a.ligne("pret");
+    const navigateurs = await enfants(a.p.pid!);
+    expect(navigateurs.length).toBeGreaterThan(0);
+    a.p.kill(signal);
+    const apres = await Promise.race([a.fin, new Promise((r) => setTimeout(() => r("toujours en vie"), 10_000))]);
+    expect(apres).toBeNull();
+    expect(a.p.signalCode).toBe(signal);
+    for (let i = 0; i < 50 && navigateurs.some(vivant); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(navigateurs.filter(vivant)).toEqual([]);
+  });
+
+  // Root can play both users; anyone else plays only himself.
+  const racine = process.getuid?.() === 0;
+  test.for([
+    { qui: "an ordinary user", commeRoot: false },
+    { qui: "root", commeRoot: true },
+  ])("run by $qui, the window's pages are sandboxed unless root", async ({ commeRoot }, ctx) => {
+    if (commeRoot && !racine) ctx.skip();
+    const env = { PATH: process.env.PATH, HOME: dossier };
+    let options: SpawnOptions = { env };
+    if (racine && !commeRoot) {
+      await chown(dossier, 65534, 65534);
+      options = { env, uid: 65534, gid: 65534 };
+    }
+    const a = lancer(args, options);
+    await a.ligne("pret");
+    const lignes = await Promise.all((await enfants(a.p.pid!)).map(ligneDeCommande));
+    const navigateurs = lignes.filter((l) => l.some((x) => x.startsWith("--user-data-dir=")));
+    expect(navigateurs.length).toBeGreaterThan(0);
+    for (const l of navigateurs) expect(l.includes("--no-sandbox")).toBe(commeRoot);
+    expect(a.lignes.includes("journal Chromium : lancé par root, ses pages tournent sans bac à sable.")).toBe(commeRoot);
     a.p.stdin!.write("quitter\n");
     expect(await a.fin).toBe(0);
   });

@@ -1,7 +1,7 @@
 // A tiny main process over the Chromium shell, for the tests that need real processes: it prints one line per
 // thing that happens ("pret", "fenetre", "seconde [...]", "fermee", "journal ..."), obeys "quitter" and
 // "relancer ARG..." on its standard input, and writes "lance.json" (pid, arguments) in its data folder.
-import { writeFileSync } from "node:fs";
+import { renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
@@ -62,7 +62,9 @@ if (!premiere) {
   dire("deja");
   process.exit(0);
 }
-writeFileSync(join(donnees, "lance.json"), JSON.stringify({ pid: process.pid, args }));
+// Whole or absent: the tests read it while a relaunched instance writes it.
+writeFileSync(join(donnees, "lance.json.tmp"), JSON.stringify({ pid: process.pid, args }));
+renameSync(join(donnees, "lance.json.tmp"), join(donnees, "lance.json"));
 // Stands for the app core's own loops, which keep the process alive without a window.
 setInterval(() => {}, 60_000);
 createInterface({ input: process.stdin }).on("line", (ligne) => {

@@ -26,6 +26,8 @@ export interface OptionsFenetreChromium {
   apparition: Apparition;
   sansFenetre: boolean;
   wayland: boolean;
+  /** Chromium's sandbox around the page (false only where Chromium refuses it: run by root). */
+  bacASable: boolean;
   /** The browser's environment (its DISPLAY). */
   env: NodeJS.ProcessEnv;
   pont?: Pont;
@@ -78,6 +80,13 @@ export class FenetreChromium implements Fenetre {
       viewport: o.sansFenetre ? { width: o.largeur, height: o.hauteur } : null,
       ignoreDefaultArgs: [...DEFAUTS_RETIRES],
       args: drapeauxChromium({ largeur: o.largeur, hauteur: o.hauteur, fond: o.fond.slice(0, 7), wayland: o.wayland }),
+      // Playwright leaves the sandbox off unless told: the page must run in it, as any browser page does.
+      chromiumSandbox: o.bacASable,
+      // Playwright would take these signals to close the browser and leave this process running: the app says
+      // what a signal means (the shutdown is a power event), and the browser ends with its pipe anyway.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       serviceWorkers: "block",
       acceptDownloads: false,
       timeout: 30_000,

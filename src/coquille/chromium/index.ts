@@ -76,6 +76,8 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     badge: false,
   };
   const wayland = os === "linux" && !env.DISPLAY && !!env.WAYLAND_DISPLAY;
+  // Chromium refuses to start sandboxed when run by root.
+  const bacASable = process.getuid?.() !== 0;
   const fenetres = new Map<string, FenetreChromium>();
   const maintiens = new Set<Maintien>();
   const arrets: (() => void)[] = [];
@@ -89,6 +91,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       throw new Error(`Une fenêtre utilise déjà le profil « ${profil} ».`);
     }
     enOuverture.add(profil);
+    if (!bacASable) direUneFois("Chromium : lancé par root, ses pages tournent sans bac à sable.");
     try {
       if (avant) await avant.finie;
       const fenetre = await FenetreChromium.ouvrir(f);
@@ -105,7 +108,16 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     else await lancerDetache(present, env, journal);
   };
 
-  const commun = { executable, racine: o.racine, sansFenetre: plateforme.sansFenetre, wayland, env, journal, signaler: direUneFois };
+  const commun = {
+    executable,
+    racine: o.racine,
+    sansFenetre: plateforme.sansFenetre,
+    wayland,
+    bacASable,
+    env,
+    journal,
+    signaler: direUneFois,
+  };
 
   const coquille: CoquilleChromium = {
     chromium: executable,

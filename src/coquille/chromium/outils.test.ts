@@ -67,11 +67,13 @@ describe.skipIf(process.platform !== "linux" || "erreur" in chromium)("system se
     expect(await readFile(join(sortie, "xclip"), "utf8")).toBe("Rejoins mon club « KOI » : code ABC123 ✨");
   });
 
-  test("web addresses open in the browser, other schemes never reach it", async () => {
+  test("web addresses open in the browser, other schemes never reach it; a folder opens whole", async () => {
     await coquille.ouvrirAdresse("file:///etc/passwd");
     expect(journal).toContain("Adresse refusée : file:///etc/passwd");
     await coquille.ouvrirAdresse("https://discord.gg/abcd");
     expect(await attendreFichier(join(sortie, "xdg-open"))).toBe("https://discord.gg/abcd\n");
+    await coquille.ouvrirDossier("/home/j/.config/Quorvel/mes données; ls");
+    expect(await attendreFichier(join(sortie, "xdg-open"), "ls")).toBe("/home/j/.config/Quorvel/mes données; ls\n");
   });
 
   test("the keep-awake hold blocks sleep while held and ends with its release", async () => {

@@ -34,7 +34,10 @@ describe.skipIf(!xvfbPresent || "erreur" in trouverChromium())("Chromium shell o
 
   test("the window opens at the asked size, with its page painted, and its screenshot is taken", async () => {
     expect(coquille.plateforme.sansFenetre).toBe(false);
-    const pont = { etat: () => ({ ecran: "xvfb" }), action: () => ({ ok: true }) };
+    // The page reports its first frame out; a capture asked before it has nothing to read from.
+    let image = () => {};
+    const premiereImage = new Promise<void>((r) => (image = r));
+    const pont = { etat: () => ({ ecran: "xvfb" }), action: (nom: string) => (nom === "premiereImage" && image(), { ok: true }) };
     const f = await coquille.creerFenetre({
       page: "page/index.html",
       largeur: 1024,
@@ -48,6 +51,7 @@ describe.skipIf(!xvfbPresent || "erreur" in trouverChromium())("Chromium shell o
     await f.page.waitForFunction(() => (window as unknown as { recus: { premiers: unknown } }).recus.premiers !== null);
     expect(await f.page.evaluate(() => [outerWidth, outerHeight, document.title])).toEqual([1024, 700, "Quorvel"]);
     expect(f.estVisible()).toBe(true);
+    await premiereImage;
     await f.page.screenshot({ path: CAPTURE });
     expect(journal).toContain("Chromium : pas de taille minimale de fenêtre, la page s'adapte seule.");
     await f.detruire();
