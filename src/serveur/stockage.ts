@@ -105,9 +105,17 @@ export class Stockage {
     this.donnees = this.charger();
   }
 
-  /** How many saves were asked so far: every change of the document is followed by one. */
+  /**
+   * Moves at every change of the document (every change is followed by a save, or preceded by `noterChangement`):
+   * what is kept from the document holds while it stays the same.
+   */
   get changements(): number {
     return this.demandes;
+  }
+
+  /** Notes that the document is about to change, or just changed, without asking for a save. */
+  noterChangement(): void {
+    this.demandes++;
   }
 
   /** Loads the document from the file; a file that does not parse is moved aside, never overwritten. */
