@@ -7,6 +7,7 @@ import {
   formatBo,
   nomDivisionClub,
   nomRang,
+  placeParmi,
   reglage,
   victoiresPourBo,
   type Progression,
@@ -169,36 +170,11 @@ function bilanDe(r: Regard, club: Club): Bilan {
   return b;
 }
 
-// The last leaderboard, kept while no club's name, division or points changed: every club view shows its place.
-let dernierClassement: { clubs: ClubRang[]; places: Map<string, { place: number; titre: string }> } | null = null;
-
-type ClubRang = { id: string; nom: string; division: number; points: number };
-
-function memesClubs(a: readonly ClubRang[], b: readonly ClubRang[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x.id !== y.id || x.nom !== y.nom || x.division !== y.division || x.points !== y.points) return false;
-  }
-  return true;
-}
-
-function placesDe(tous: ClubRang[]): Map<string, { place: number; titre: string }> {
-  if (dernierClassement === null || !memesClubs(dernierClassement.clubs, tous)) {
-    dernierClassement = { clubs: tous, places: new Map(classer(tous).map((c) => [c.id, { place: c.place, titre: c.titre }])) };
-  }
-  return dernierClassement.places;
-}
-
 function placeDe(donnees: Donnees, club: Club): { place: number | null; titre: string; sur: number } {
-  const tous = Object.values(donnees.clubs).map((c) => ({
-    id: c.id,
-    nom: c.nom,
-    division: progressionDe(c)?.division ?? 0,
-    points: progressionDe(c)?.points ?? 0,
-  }));
-  const ici = placesDe(tous).get(club.id);
+  const tous = Object.values(donnees.clubs);
+  const i = tous.indexOf(club);
+  const rangs = tous.map((c) => ({ nom: c.nom, division: progressionDe(c)?.division ?? 0, points: progressionDe(c)?.points ?? 0 }));
+  const ici = i < 0 ? null : placeParmi(rangs, i);
   return {
     place: ici?.place ?? null,
     titre: ici?.titre ?? nomDivisionClub(progressionDe(club)?.division ?? 0),
