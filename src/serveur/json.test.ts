@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { assemble, copieGardee, enJson, garder } from "./json.js";
+import { assemble, enJson, garder, retenir } from "./json.js";
 
 const texte = (x: string | Buffer | undefined): string | undefined => (Buffer.isBuffer(x) ? x.toString("utf8") : x);
 
@@ -18,18 +18,18 @@ const { valeur } = fc.letrec((tie) => ({
   objet: fc.dictionary(fc.string(), fc.oneof(tie("valeur"), fc.constant(undefined), fc.constant(() => 0)), { maxKeys: 4 }),
 }));
 
-/** Marks records and lists at random (kept, assembled or left alone) from the numbers of `choix`. */
+/** Marks records and lists at random (kept either way, assembled or left alone) from the numbers of `choix`. */
 function marquer(v: unknown, choix: number[]): unknown {
   if (v === null || typeof v !== "object") return v;
   for (const x of Object.values(v)) marquer(x, choix);
   const c = choix.length === 0 ? 0 : choix.pop()!;
-  return c === 1 ? garder(v) : c === 2 ? assemble(v) : v;
+  return c === 1 ? garder(v) : c === 2 ? assemble(v) : c === 3 ? retenir(v) : v;
 }
 
 describe("enJson", () => {
   test("writes what JSON.stringify writes, whatever is kept or assembled inside", () => {
     fc.assert(
-      fc.property(valeur, fc.array(fc.nat(2), { maxLength: 40 }), (v, choix) => {
+      fc.property(valeur, fc.array(fc.nat(3), { maxLength: 40 }), (v, choix) => {
         const attendu = JSON.stringify(v) as string | undefined;
         expect(texte(enJson(marquer(v, choix)))).toBe(attendu);
         // A second answer reuses the kept texts and must say the same.
@@ -40,18 +40,9 @@ describe("enJson", () => {
   });
 
   test("an assembled answer that holds kept bytes comes as bytes, one without as text", () => {
-    const vue = copieGardee({ nom: "Gaïa", rangs: { solo: null } });
+    const vue = retenir({ nom: "Gaïa", rangs: { solo: null } });
     expect(Buffer.isBuffer(enJson(assemble({ joueur: vue, n: 1 })))).toBe(true);
     expect(enJson(assemble({ messages: assemble([]), n: 1 }))).toBe('{"messages":[],"n":1}');
     expect(enJson(garder({ ok: true }))).toBe('{"ok":true}');
-  });
-
-  test("a kept copy shares nothing with its source, which may go on changing", () => {
-    const source = { rangs: { solo: { lp: 10 } }, liste: [1, 2] };
-    const copie = copieGardee(source) as typeof source;
-    source.rangs.solo.lp = 99;
-    source.liste.push(3);
-    expect(texte(enJson(copie))).toBe('{"rangs":{"solo":{"lp":10}},"liste":[1,2]}');
-    expect(Object.isFrozen(copie.rangs.solo) && Object.isFrozen(copie.liste)).toBe(true);
   });
 });

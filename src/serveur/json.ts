@@ -2,7 +2,8 @@
 // until the next change of the document. An answer is then put together from those texts, already encoded,
 // instead of being written and encoded again at every request.
 
-// A kept value is frozen with everything inside it; its text and its bytes are made at their first use.
+// A kept value does not change: frozen with everything inside it (`garder`), or a view handed out only while
+// the document stays the same (`retenir`). Its text and its bytes are made at their first use.
 interface Texte {
   texte: string | null;
   octets: Buffer | null;
@@ -41,13 +42,13 @@ function octetsGardes(v: object, g: Texte): Buffer {
   return (g.octets ??= Buffer.from(g.texte ?? JSON.stringify(v), "utf8"));
 }
 
-/** A kept copy of what `v` shows in JSON: it shares no object with `v`, which may go on changing. */
-export function copieGardee(v: object): Readonly<Record<string, unknown>> {
-  const texte = JSON.stringify(v);
-  const copie = JSON.parse(texte) as Record<string, unknown>;
-  figer(copie);
-  gardes.set(copie, { texte: null, octets: Buffer.from(texte, "utf8") });
-  return copie;
+/**
+ * Keeps the text of `v` as it is now, without freezing it: for a view that shares records with the document,
+ * handed out only while the document stays as it was when the view was made.
+ */
+export function retenir<T extends object>(v: T): T {
+  gardes.set(v, { texte: null, octets: Buffer.from(JSON.stringify(v), "utf8") });
+  return v;
 }
 
 /** Marks a record or list made for one answer: its kept members are copied as they are. */

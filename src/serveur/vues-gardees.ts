@@ -1,13 +1,14 @@
 // The views that every app asks for every few seconds, kept from one change of the document to the next. Time
 // alone changes a few things they show (who is online, who is active, the day's and the week's points): those
 // are read at each request and the view is kept under them, so that a kept view is always the one that would be
-// built now. Use them only where the document holds no change yet unnoted (`Stockage.changements`).
+// built now. They share records with the document and are dropped at its next change: use them only where the
+// document holds no change yet unnoted (`Stockage.changements`), and never change them.
 import { cleJourParis, reglage, type ReglagesPartiels } from "../regles/index.js";
 import type { ServeurClub } from "./cadre.js";
 import { PEUT_RECRUTER } from "./clubs.js";
 import type { Club, Joueur } from "./donnees.js";
 import { parClub } from "./index-listes.js";
-import { copieGardee } from "./json.js";
+import { retenir } from "./json.js";
 import { enLigne, estRole, joueurDe, vueJoueur } from "./joueurs.js";
 import { vueClub, type Regard } from "./vues.js";
 
@@ -52,7 +53,7 @@ export function vueJoueurGardee(srv: ServeurClub, joueur: Joueur, maintenant: nu
   let formes = e.joueurs.get(joueur);
   if (formes === undefined) e.joueurs.set(joueur, (formes = [undefined, undefined]));
   const i = enLigne(joueur, maintenant) ? 1 : 0;
-  return (formes[i] ??= copieGardee(vueJoueur(joueur, maintenant)));
+  return (formes[i] ??= retenir(vueJoueur(joueur, maintenant)));
 }
 
 /** The clubs where `puuid` has a pending join request, in order of creation. */
@@ -118,7 +119,7 @@ export function vueClubGardee(r: Regard, club: Club, joueur: Joueur): Vue {
   let v = t.vues.get(cle);
   if (v === undefined) {
     if (t.vues.size >= VUES_PAR_CLUB) t.vues.delete(t.vues.keys().next().value!);
-    v = copieGardee(vueClub(r, club, joueur));
+    v = retenir(vueClub(r, club, joueur));
     t.vues.set(cle, v);
   }
   return v;
