@@ -11,6 +11,7 @@ const { valeur } = fc.letrec((tie) => ({
     fc.double(),
     fc.boolean(),
     fc.constant(null),
+    fc.constant({ toJSON: () => undefined }),
     tie("liste"),
     tie("objet"),
   ),
@@ -20,7 +21,8 @@ const { valeur } = fc.letrec((tie) => ({
 
 /** Marks records and lists at random (kept either way, assembled or left alone) from the numbers of `choix`. */
 function marquer(v: unknown, choix: number[]): unknown {
-  if (v === null || typeof v !== "object") return v;
+  // A value with its own `toJSON` is left to JSON.stringify: nothing marks one.
+  if (v === null || typeof v !== "object" || "toJSON" in v) return v;
   for (const x of Object.values(v)) marquer(x, choix);
   const c = choix.length === 0 ? 0 : choix.pop()!;
   return c === 1 ? garder(v) : c === 2 ? assemble(v) : c === 3 ? retenir(v) : v;

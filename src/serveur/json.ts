@@ -8,9 +8,9 @@ interface Texte {
   texte: string | null;
   octets: Buffer | null;
 }
-const gardes = new WeakMap<object, Texte>();
-// Records and lists built for one answer, whose members may be kept.
-const assembles = new WeakSet<object>();
+// Records and lists built for one answer, whose members may be kept, are marked too.
+const ASSEMBLE = "assemblé";
+const marques = new WeakMap<object, Texte | typeof ASSEMBLE>();
 
 /** Freezes a record and everything inside it, so that it can no longer change under a kept text. */
 export function figer(v: unknown): void {
@@ -22,24 +22,8 @@ export function figer(v: unknown): void {
 /** Freezes `v` and keeps its text from now on. */
 export function garder<T extends object>(v: T): T {
   figer(v);
-  if (!gardes.has(v)) gardes.set(v, { texte: null, octets: null });
+  if (typeof marques.get(v) !== "object") marques.set(v, { texte: null, octets: null });
   return v;
-}
-
-/** Whether `v` is kept. */
-export function estGarde(v: object): boolean {
-  return gardes.has(v);
-}
-
-/** The JSON text of a kept value. */
-export function texteGarde(v: object): string {
-  const g = gardes.get(v);
-  if (g === undefined) throw new Error("Valeur non gardée");
-  return (g.texte ??= g.octets?.toString("utf8") ?? JSON.stringify(v));
-}
-
-function octetsGardes(v: object, g: Texte): Buffer {
-  return (g.octets ??= Buffer.from(g.texte ?? JSON.stringify(v), "utf8"));
 }
 
 /**
@@ -47,14 +31,26 @@ function octetsGardes(v: object, g: Texte): Buffer {
  * handed out only while the document stays as it was when the view was made.
  */
 export function retenir<T extends object>(v: T): T {
-  gardes.set(v, { texte: null, octets: Buffer.from(JSON.stringify(v), "utf8") });
+  marques.set(v, { texte: null, octets: Buffer.from(JSON.stringify(v), "utf8") });
   return v;
 }
 
 /** Marks a record or list made for one answer: its kept members are copied as they are. */
 export function assemble<T extends object>(v: T): T {
-  assembles.add(v);
+  marques.set(v, ASSEMBLE);
   return v;
+}
+
+/** Whether `v` is kept. */
+export function estGarde(v: object): boolean {
+  return typeof marques.get(v) === "object";
+}
+
+/** The JSON text of a kept value. */
+export function texteGarde(v: object): string {
+  const g = marques.get(v);
+  if (typeof g !== "object") throw new Error("Valeur non gardée");
+  return (g.texte ??= g.octets?.toString("utf8") ?? JSON.stringify(v));
 }
 
 // The bytes of one answer are gathered here, then copied out once; texts run together until kept bytes come.
@@ -71,7 +67,7 @@ class Ecrit {
     tampon = plus;
   }
 
-  vider(): void {
+  private vider(): void {
     if (this.texte === "") return;
     // Three bytes at most for each UTF-16 code unit.
     this.place(3 * this.texte.length);
@@ -79,7 +75,8 @@ class Ecrit {
     this.texte = "";
   }
 
-  octets(b: Buffer): void {
+  octets(v: object, g: Texte): void {
+    const b = (g.octets ??= Buffer.from(g.texte ?? JSON.stringify(v), "utf8"));
     this.vider();
     this.place(b.length);
     tampon.set(b, this.fin);
@@ -93,38 +90,35 @@ class Ecrit {
   }
 }
 
-// The text of a value that is neither kept nor assembled (undefined when JSON has none), or null for one that is.
-function simple(v: unknown): string | undefined | null {
-  if (v !== null && typeof v === "object" && (gardes.has(v) || assembles.has(v))) return null;
-  return JSON.stringify(v) as string | undefined;
-}
-
-function ecrire(v: object, e: Ecrit): void {
-  const g = gardes.get(v);
-  if (g !== undefined) return e.octets(octetsGardes(v, g));
-  if (Array.isArray(v)) {
+/** Writes `v` and tells whether JSON has a text for it (not for undefined or a function). */
+function ecrire(v: unknown, e: Ecrit): boolean {
+  const m = v !== null && typeof v === "object" ? marques.get(v) : undefined;
+  if (m === undefined) {
+    const t = JSON.stringify(v) as string | undefined;
+    if (t === undefined) return false;
+    e.texte += t;
+  } else if (m !== ASSEMBLE) {
+    e.octets(v as object, m);
+  } else if (Array.isArray(v)) {
     e.texte += "[";
     for (let i = 0; i < v.length; i++) {
-      const t = simple(v[i]);
-      e.texte += (i > 0 ? "," : "") + (t ?? "");
-      if (t === null) ecrire(v[i] as object, e);
-      else if (t === undefined) e.texte += "null";
+      if (i > 0) e.texte += ",";
+      if (!ecrire(v[i], e)) e.texte += "null";
     }
     e.texte += "]";
-    return;
+  } else {
+    let premier = true;
+    e.texte += "{";
+    for (const cle of Object.keys(v as object)) {
+      // A member that JSON leaves out takes its key away again (it wrote nothing else).
+      const avant = e.texte;
+      e.texte += (premier ? "" : ",") + JSON.stringify(cle) + ":";
+      if (ecrire((v as Record<string, unknown>)[cle], e)) premier = false;
+      else e.texte = avant;
+    }
+    e.texte += "}";
   }
-  e.texte += "{";
-  let premier = true;
-  for (const cle of Object.keys(v)) {
-    const x: unknown = (v as Record<string, unknown>)[cle];
-    const t = simple(x);
-    // A member that JSON leaves out (undefined, a function) leaves out its key too.
-    if (t === undefined) continue;
-    e.texte += (premier ? "" : ",") + JSON.stringify(cle) + ":" + (t ?? "");
-    premier = false;
-    if (t === null) ecrire(x as object, e);
-  }
-  e.texte += "}";
+  return true;
 }
 
 /**
@@ -133,11 +127,8 @@ function ecrire(v: object, e: Ecrit): void {
  * bytes, any other as text, which node writes together with the headers.
  */
 export function enJson(v: unknown): string | Buffer | undefined {
-  const t = simple(v);
-  if (t !== null) return t;
-  const g = gardes.get(v as object);
-  if (g !== undefined) return texteGarde(v as object);
+  const m = v !== null && typeof v === "object" ? marques.get(v) : undefined;
+  if (m !== undefined && m !== ASSEMBLE) return texteGarde(v as object);
   const e = new Ecrit();
-  ecrire(v as object, e);
-  return e.resultat();
+  return ecrire(v, e) ? e.resultat() : undefined;
 }
