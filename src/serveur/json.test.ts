@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { assemble, enJson, garder, retenir } from "./json.js";
 
-const texte = (x: string | Buffer | undefined): string | undefined => (Buffer.isBuffer(x) ? x.toString("utf8") : x);
+const texte = (x: string | Buffer[] | undefined): string | undefined => (Array.isArray(x) ? Buffer.concat(x).toString("utf8") : x);
 
 const { valeur } = fc.letrec((tie) => ({
   valeur: fc.oneof(
@@ -41,9 +41,11 @@ describe("enJson", () => {
     );
   });
 
-  test("an assembled answer that holds kept bytes comes as bytes, one without as text", () => {
-    const vue = retenir({ nom: "Gaïa", rangs: { solo: null } });
-    expect(Buffer.isBuffer(enJson(assemble({ joueur: vue, n: 1 })))).toBe(true);
+  test("an answer that meets kept bytes comes in pieces, long kept bytes as they are; one without as text", () => {
+    const longue = retenir({ nom: "Gaïa", texte: "x".repeat(5000) });
+    const pieces = enJson(assemble({ n: 1, vue: longue, courte: retenir({ a: 1 }), m: 2 })) as Buffer[];
+    expect(pieces.map((b) => b.toString())).toEqual(['{"n":1,"vue":', JSON.stringify(longue), ',"courte":{"a":1},"m":2}']);
+    expect(pieces[1]).toBe(enJson(assemble([longue]))![1]);
     expect(enJson(assemble({ messages: assemble([]), n: 1 }))).toBe('{"messages":[],"n":1}');
     expect(enJson(garder({ ok: true }))).toBe('{"ok":true}');
   });

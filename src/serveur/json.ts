@@ -53,12 +53,16 @@ export function texteGarde(v: object): string {
   return (g.texte ??= g.octets?.toString("utf8") ?? JSON.stringify(v));
 }
 
-// The bytes of one answer are gathered here, then copied out once; texts run together until kept bytes come.
+// Kept bytes of this length or more go out as they are; the pieces between them are copied together.
+const GROS = 4096;
+// The small pieces of one answer are gathered here; texts run together until kept bytes come.
 let tampon = Buffer.allocUnsafeSlow(64 * 1024);
 
 class Ecrit {
-  fin = 0;
   texte = "";
+  private fin = 0;
+  private morceaux: Buffer[] = [];
+  private garde = false;
 
   private place(n: number): void {
     if (this.fin + n <= tampon.length) return;
@@ -75,18 +79,31 @@ class Ecrit {
     this.texte = "";
   }
 
+  private sortir(): void {
+    if (this.fin === 0) return;
+    this.morceaux.push(Buffer.from(tampon.subarray(0, this.fin)));
+    this.fin = 0;
+  }
+
   octets(v: object, g: Texte): void {
     const b = (g.octets ??= Buffer.from(g.texte ?? JSON.stringify(v), "utf8"));
+    this.garde = true;
     this.vider();
+    if (b.length >= GROS) {
+      this.sortir();
+      this.morceaux.push(b);
+      return;
+    }
     this.place(b.length);
     tampon.set(b, this.fin);
     this.fin += b.length;
   }
 
-  resultat(): string | Buffer {
-    if (this.fin === 0) return this.texte;
+  resultat(): string | Buffer[] {
+    if (!this.garde) return this.texte;
     this.vider();
-    return Buffer.from(tampon.subarray(0, this.fin));
+    this.sortir();
+    return this.morceaux;
   }
 }
 
@@ -123,10 +140,11 @@ function ecrire(v: unknown, e: Ecrit): boolean {
 
 /**
  * The JSON text of a value, the same as `JSON.stringify` gives (undefined when JSON has none). Kept values come
- * by their bytes and assembled records and lists member by member; an answer that used kept bytes is given as
- * bytes, any other as text, which node writes together with the headers.
+ * by their bytes and assembled records and lists member by member. An answer that met kept bytes is given as
+ * the pieces of its bytes in order, the long kept ones not copied; any other as text, which node writes together
+ * with the headers.
  */
-export function enJson(v: unknown): string | Buffer | undefined {
+export function enJson(v: unknown): string | Buffer[] | undefined {
   const m = v !== null && typeof v === "object" ? marques.get(v) : undefined;
   if (m !== undefined && m !== ASSEMBLE) return texteGarde(v as object);
   const e = new Ecrit();

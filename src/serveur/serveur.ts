@@ -156,17 +156,23 @@ export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant:
   return joueur;
 }
 
-/** Writes a JSON answer with its length and no caching. */
-function repondre(res: ServerResponse, statut: number, texte: string | Buffer, entetes?: Record<string, string>): void {
+/** Writes a JSON answer, text or pieces of bytes, with its length and no caching. */
+function repondre(res: ServerResponse, statut: number, texte: string | readonly Buffer[], entetes?: Record<string, string>): void {
   if (res.headersSent || res.destroyed) return;
+  const longueur = typeof texte === "string" ? Buffer.byteLength(texte) : texte.reduce((n, b) => n + b.length, 0);
   const tete: Record<string, string> = {
     "Content-Type": "application/json; charset=utf-8",
     "Cache-Control": "no-store",
-    "Content-Length": String(Buffer.byteLength(texte)),
+    "Content-Length": String(longueur),
   };
   if (entetes !== undefined) Object.assign(tete, entetes);
   res.writeHead(statut, tete);
-  res.end(texte);
+  if (typeof texte === "string") return void res.end(texte);
+  // Corked, the pieces leave in one write.
+  res.cork();
+  for (const b of texte) res.write(b);
+  res.end();
+  res.uncork();
 }
 
 const CORS = { "Access-Control-Allow-Origin": "*" };
