@@ -12,6 +12,14 @@ interface Texte {
 const ASSEMBLE = "assemblé";
 const marques = new WeakMap<object, Texte | typeof ASSEMBLE>();
 
+// Kept bytes live long and die in any order: each has its own memory, never a slice of node's shared pool that
+// one live record would hold whole.
+function octetsDe(texte: string): Buffer {
+  const b = Buffer.allocUnsafeSlow(Buffer.byteLength(texte, "utf8"));
+  b.write(texte, "utf8");
+  return b;
+}
+
 /** Freezes a record and everything inside it, so that it can no longer change under a kept text. */
 export function figer(v: unknown): void {
   if (v === null || typeof v !== "object" || Object.isFrozen(v)) return;
@@ -31,7 +39,7 @@ export function garder<T extends object>(v: T): T {
  * handed out only while the document stays as it was when the view was made.
  */
 export function retenir<T extends object>(v: T): T {
-  marques.set(v, { texte: null, octets: Buffer.from(JSON.stringify(v), "utf8") });
+  marques.set(v, { texte: null, octets: octetsDe(JSON.stringify(v)) });
   return v;
 }
 
@@ -86,7 +94,7 @@ class Ecrit {
   }
 
   octets(v: object, g: Texte): void {
-    const b = (g.octets ??= Buffer.from(g.texte ?? JSON.stringify(v), "utf8"));
+    const b = (g.octets ??= octetsDe(g.texte ?? JSON.stringify(v)));
     this.garde = true;
     this.vider();
     if (b.length >= GROS) {

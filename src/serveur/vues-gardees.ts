@@ -5,12 +5,11 @@
 // document holds no change yet unnoted (`Stockage.changements`), and never change them.
 import { cleJourParis, reglage, type ReglagesPartiels } from "../regles/index.js";
 import type { ServeurClub } from "./cadre.js";
-import { PEUT_RECRUTER } from "./clubs.js";
 import type { Club, Joueur } from "./donnees.js";
 import { parClub } from "./index-listes.js";
 import { retenir } from "./json.js";
-import { enLigne, estRole, joueurDe, vueJoueur } from "./joueurs.js";
-import { vueClub, type Regard } from "./vues.js";
+import { enLigne, joueurDe, vueJoueur } from "./joueurs.js";
+import { droitsSurClub, SEMAINE, vueClub, type Regard } from "./vues.js";
 
 const JOUR = 86_400_000;
 /** Kept views of one club: viewers and online members change slowly, so the last few are the ones asked. */
@@ -100,18 +99,17 @@ function auMoins(fins: readonly number[], seuil: number): number {
 
 /**
  * The club view for one player at `maintenant`, kept. Its key holds everything the view reads besides the
- * document: what the viewer may see, the Paris day, how many games the last 7 days hold, and per member whether
- * it is online and active.
+ * document: what the viewer may see, the Paris day, how many games the week holds, and per member whether it is
+ * online and active.
  */
 export function vueClubGardee(r: Regard, club: Club, joueur: Joueur): Vue {
   const { srv, maintenant, donnees } = r;
   const e = epoque(srv);
   let t = e.clubs.get(club);
   if (t === undefined) e.clubs.set(club, (t = tempsDe(r, club)));
-  const membre = joueur.clubId === club.id && club.membres.includes(joueur.puuid);
-  const recrute = membre && estRole(joueur.role) && PEUT_RECRUTER.includes(joueur.role);
+  const { membre, recrute } = droitsSurClub(club, joueur);
   const actifDepuis = maintenant - reglage(srv.reglages as ReglagesPartiels, "joursActif") * JOUR;
-  let cle = `${membre ? "m" : "-"}${recrute ? "r" : "-"} ${cleJourParis(maintenant)} ${auMoins(t.fins, maintenant - 7 * JOUR)} `;
+  let cle = `${membre ? "m" : "-"}${recrute ? "r" : "-"} ${cleJourParis(maintenant)} ${auMoins(t.fins, maintenant - SEMAINE)} `;
   for (const p of club.membres) {
     const j = joueurDe(donnees, p);
     cle += (j !== null && enLigne(j, maintenant) ? "1" : "0") + ((t.derniere.get(p) ?? -Infinity) >= actifDepuis ? "1" : "0");
