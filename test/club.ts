@@ -4,6 +4,7 @@ import { expect } from "vitest";
 import type { ReglagesPartiels } from "../src/regles/index.js";
 import type { Minuteur } from "../src/serveur/bo.js";
 import { tiragesDe } from "../src/serveur/bo.js";
+import type { Route } from "../src/serveur/serveur.js";
 import type { Club, Donnees } from "../src/serveur/stockage.js";
 import { demarrer, type Reponse, type ServeurDeTest } from "./serveur.js";
 
@@ -45,20 +46,23 @@ export interface Monde {
   /** The server's clock; the test moves it. */
   horloge: { t: number };
   minuteur: MinuteurManuel;
+  /** The document, to read or to edit in place: what the server kept from it starts again. */
   donnees(): Donnees;
+  /** A club record, as `donnees`. */
   club(id: string): Club;
   inscrire(nom: string, solo?: Record<string, unknown> | null, flex?: Record<string, unknown> | null): Promise<Membre>;
   creerClub(gerant: Membre, nom: string, tag: string): Promise<Club>;
   rejoindre(m: Membre, club: Club): Promise<void>;
   appel(m: Membre, chemin: string, corps?: unknown): Promise<Reponse>;
   ok(m: Membre, chemin: string, corps?: unknown): Promise<Record<string, any>>;
+  /** Stops the server and removes its folder, once. */
   arreter(): Promise<void>;
 }
 
-/** Starts a world at `debut` (Wednesday 15:00 Paris by default). */
-export async function monde(debut = MERCREDI, reglages: ReglagesPartiels = {}): Promise<Monde> {
+/** Starts a world at `debut` (Wednesday 15:00 Paris by default); `routes` replaces the route table. */
+export async function monde(debut = MERCREDI, reglages: ReglagesPartiels = {}, routes?: readonly Route[]): Promise<Monde> {
   const horloge = { t: debut };
-  const s = await demarrer({ horloge: () => horloge.t, reglages });
+  const s = await demarrer({ horloge: () => horloge.t, reglages, ...(routes ? { routes } : {}) });
   const minuteur = new MinuteurManuel();
   tiragesDe(s.srv, minuteur);
   const appel = (m: Membre, chemin: string, corps?: unknown): Promise<Reponse> =>
@@ -68,12 +72,16 @@ export async function monde(debut = MERCREDI, reglages: ReglagesPartiels = {}): 
     expect(r.statut, `${chemin}: ${r.texte}`).toBe(200);
     return r.corps as Record<string, any>;
   };
+  let arret: Promise<void> | undefined;
   const w: Monde = {
     s,
     horloge,
     minuteur,
-    donnees: () => s.srv.stockage.donnees,
-    club: (id) => s.srv.stockage.donnees.clubs[id]!,
+    donnees: () => {
+      s.srv.stockage.noterChangement();
+      return s.srv.stockage.donnees;
+    },
+    club: (id) => w.donnees().clubs[id]!,
     async inscrire(nom, solo = rang("GOLD", "II", 50), flex = null) {
       const puuid = `puuid-${nom.toLowerCase()}`;
       const r = await s.appel("/api/joueurs", { corps: { puuid, riotId: `${nom}#EUW`, rangs: { solo, flex } } });
@@ -90,7 +98,7 @@ export async function monde(debut = MERCREDI, reglages: ReglagesPartiels = {}): 
     },
     appel,
     ok,
-    arreter: () => s.arreter(),
+    arreter: () => (arret ??= s.arreter()),
   };
   return w;
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { classer } from "./classement";
+import { classer, placeParmi } from "./classement";
 
 describe("classer", () => {
   test("division, then points, then name in French order; each copy numbered with its title", () => {
@@ -49,6 +49,17 @@ describe("classer", () => {
           expect(classer(melange)).toEqual(classer(clubs));
         },
       ),
+    );
+  });
+
+  test("one club's place and title, found alone, are those of the whole leaderboard", () => {
+    const nom = fc.constantFrom("Alpha", "alpha", "Álpha", "Beta", "béta", "e\u0301clair", "\u00e9clair", "Zulu");
+    const club = fc.record({ nom, division: fc.constantFrom(0, 5, 26, 27), points: fc.constantFrom(0, 10, 10.5, 75) });
+    fc.assert(
+      fc.property(fc.array(club, { minLength: 1, maxLength: 60 }), (clubs) => {
+        const numerotes = clubs.map((c, i) => ({ ...c, i }));
+        for (const c of classer(numerotes)) expect(placeParmi(numerotes, c.i)).toEqual({ place: c.place, titre: c.titre });
+      }),
     );
   });
 });

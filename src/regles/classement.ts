@@ -41,3 +41,16 @@ export function classer<T extends ClubAClasser>(clubs: readonly T[]): ClubClasse
     return { ...club, place: i + 1, titre: titre(club.division, enHaut) };
   });
 }
+
+/** The place and title that `classer` gives `clubs[i]`, found without ranking the others. */
+export function placeParmi(clubs: readonly ClubAClasser[], i: number): { place: number; titre: string } {
+  const club = clubs[i]!;
+  let place = 1;
+  for (let j = 0; j < clubs.length; j++) {
+    const ordre = comparer(clubs[j]!, club);
+    // Equal clubs keep their input order, as the stable sort does.
+    if (ordre < 0 || (ordre === 0 && j < i)) place++;
+  }
+  // The clubs above one of the last division are all of the last division: its rank among them is its place.
+  return { place, titre: titre(club.division, place) };
+}

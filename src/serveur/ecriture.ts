@@ -4,6 +4,7 @@ import { open, rename, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
 import { performance } from "node:perf_hooks";
 import { LISTES_STABLES } from "./donnees.js";
+import { estGarde, figer, garder, texteGarde } from "./json.js";
 
 /** Rough size of one written piece, in UTF-16 code units. */
 const TAILLE_MORCEAU = 64 * 1024;
@@ -29,13 +30,6 @@ interface CacheTraite {
   morceaux: string[];
 }
 
-/** Freezes a record and everything inside it, so that a stored record can no longer change under its cache. */
-export function figer(v: unknown): void {
-  if (v === null || typeof v !== "object" || Object.isFrozen(v)) return;
-  Object.freeze(v);
-  for (const cle of Object.keys(v)) figer((v as Record<string, unknown>)[cle]);
-}
-
 function texteJson(v: unknown): string | undefined {
   return JSON.stringify(v) as string | undefined;
 }
@@ -53,7 +47,6 @@ export interface Instantane {
 
 /** Serialises documents with a cache of the stable records; one per store. */
 export class Serialiseur {
-  private readonly textes = new WeakMap<object, string>();
   private traite: CacheTraite | null = null;
   private prechauffage: object | null = null;
 
@@ -69,7 +62,7 @@ export class Serialiseur {
         for (let i = v.length - 1; i >= 0; i--) {
           const e: unknown = v[i];
           if (e !== null && typeof e === "object") {
-            if (this.textes.has(e)) break;
+            if (estGarde(e)) break;
             figer(e);
           }
         }
@@ -221,14 +214,10 @@ export class Serialiseur {
     };
   }
 
+  // The texts are kept with the records, where the answers that hand out stored records find them too.
   private texteStable(e: unknown): string {
     if (e === null || typeof e !== "object") return texteJson(e) ?? "null";
-    let t = this.textes.get(e);
-    if (t === undefined) {
-      t = texteJson(e) ?? "null";
-      this.textes.set(e, t);
-    }
-    return t;
+    return texteGarde(garder(e));
   }
 }
 

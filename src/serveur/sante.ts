@@ -1,8 +1,9 @@
 // The health route: whether the server is awake, which one it is and which app hosts it.
 import { VERSION, type Contexte, type Reponse, type ServeurClub } from "./cadre.js";
+import { garder } from "./json.js";
 
 // Counting the keys of a thousand-player document costs more than the rest of a request, and health is polled:
-// the answer is kept, frozen, until the document changes (every change asks for a save).
+// the answer and its text are kept until the document changes.
 const reponses = new WeakMap<ServeurClub, { changements: number; reponse: Reponse }>();
 
 /** GET /api/sante. */
@@ -11,7 +12,7 @@ export function sante({ srv }: Contexte): Reponse {
   const gardee = reponses.get(srv);
   if (gardee !== undefined && gardee.changements === changements) return gardee.reponse;
   const d = srv.stockage.donnees;
-  const reponse = Object.freeze({
+  const reponse = garder({
     ok: true,
     version: VERSION,
     serveurId: srv.serveurId,

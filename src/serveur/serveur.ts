@@ -20,6 +20,7 @@ import {
 } from "./cadre.js";
 import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
+import { enJson } from "./json.js";
 import { ROUTES } from "./routes.js";
 import { Stockage } from "./stockage.js";
 
@@ -147,17 +148,23 @@ export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant:
   return joueur;
 }
 
-/** Writes a JSON answer with its length and no caching. */
-function repondre(res: ServerResponse, statut: number, texte: string, entetes?: Record<string, string>): void {
+/** Writes a JSON answer, text or pieces of bytes, with its length and no caching. */
+function repondre(res: ServerResponse, statut: number, texte: string | readonly Buffer[], entetes?: Record<string, string>): void {
   if (res.headersSent || res.destroyed) return;
+  const longueur = typeof texte === "string" ? Buffer.byteLength(texte) : texte.reduce((n, b) => n + b.length, 0);
   const tete: Record<string, string> = {
     "Content-Type": "application/json; charset=utf-8",
     "Cache-Control": "no-store",
-    "Content-Length": String(Buffer.byteLength(texte)),
+    "Content-Length": String(longueur),
   };
   if (entetes !== undefined) Object.assign(tete, entetes);
   res.writeHead(statut, tete);
-  res.end(texte);
+  if (typeof texte === "string") return void res.end(texte);
+  // Corked, the pieces leave in one write.
+  res.cork();
+  for (const b of texte) res.write(b);
+  res.end();
+  res.uncork();
 }
 
 const CORS = { "Access-Control-Allow-Origin": "*" };
@@ -289,6 +296,8 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
         donnees: stockage.donnees,
       };
       const { route } = trouve;
+      // A handler may change the document and then refuse, without a save: what was kept from it goes now.
+      if (route.lecture !== true) stockage.noterChangement();
       const issue = route.auth
         ? route.traiter({ ...ctx, joueur: authentifier(objet, req, maintenant) } satisfies ContexteAuth)
         : route.traiter(ctx);
@@ -302,24 +311,12 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     }
   }
 
-  // The text of the last frozen flat answer: a handler that hands out the same such record is not serialised again.
-  let figee: { reponse: Reponse; texte: string } | null = null;
-
   function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {
     try {
       if (route.methode === "POST" && route.chemin === "/api/parties") stockage.raboter("parties");
       if (route.lecture !== true) stockage.sauver();
-      let texte: string | undefined;
-      if (figee !== null && figee.reponse === reponse) texte = figee.texte;
-      else {
-        texte = JSON.stringify(reponse) as string | undefined;
-        if (texte === undefined || reponse === null || typeof reponse !== "object") {
-          throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
-        }
-        if (Object.isFrozen(reponse) && Object.values(reponse).every((v) => v === null || typeof v !== "object")) {
-          figee = { reponse, texte };
-        }
-      }
+      const texte = reponse !== null && typeof reponse === "object" ? enJson(reponse) : undefined;
+      if (texte === undefined) throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
       repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
     } catch (e) {
       echouer(req, res, e, false);

@@ -113,6 +113,22 @@ describe("lists and sequence numbers", () => {
     expect(s.donnees.rencontres.map((r) => r.gameId)).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "x"]);
   });
 
+  test("a full list of recent meetings stays until time makes one too old, the oldest added last included", () => {
+    const jour = 86_400_000;
+    let maintenant = 100 * jour;
+    const s = new Stockage(dossier, { horloge: () => maintenant });
+    const rencontre = (gameId: string, age: number) => ({ a: "a", b: "b", gameId, le: maintenant - age * jour });
+    for (let i = 0; i < 5001; i++) s.donnees.rencontres.push(rencontre(String(i), i === 0 ? 2 : 0));
+    s.raboter("rencontres");
+    s.donnees.rencontres.push(rencontre("vieille", 5));
+    s.raboter("rencontres");
+    expect(s.donnees.rencontres).toHaveLength(5002);
+    maintenant += 10 * jour;
+    s.raboter("rencontres");
+    expect(s.donnees.rencontres).toHaveLength(5001);
+    expect(s.donnees.rencontres.some((r) => r.gameId === "vieille")).toBe(false);
+  });
+
   test("a saved record of a stable list can no longer change", async () => {
     const s = new Stockage(dossier);
     const e = s.ajouterFil("c_1", "", modele("{a}", { a: 1 }), "");

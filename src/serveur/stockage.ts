@@ -15,6 +15,7 @@ import {
   type ListeStable,
   type MessageSysteme,
   type RangStocke,
+  type Rencontre,
   type Salon,
 } from "./donnees.js";
 import { ecrireDurable, genreErreur, Serialiseur } from "./ecriture.js";
@@ -93,6 +94,7 @@ export class Stockage {
   private enCours: Promise<boolean> | null = null;
   private suivante: Promise<boolean> | null = null;
   private readonly echecs = new Set<string>();
+  private vieille: { liste: readonly Rencontre[]; lus: number; le: number } | null = null;
   private demandes = 0;
 
   constructor(dossier: string, options: OptionsStockage = {}) {
@@ -105,9 +107,17 @@ export class Stockage {
     this.donnees = this.charger();
   }
 
-  /** How many saves were asked so far: every change of the document is followed by one. */
+  /**
+   * Moves at every change of the document (every change is followed by a save, or preceded by `noterChangement`):
+   * what is kept from the document holds while it stays the same.
+   */
   get changements(): number {
     return this.demandes;
+  }
+
+  /** Notes that the document is about to change, or just changed, without asking for a save. */
+  noterChangement(): void {
+    this.demandes++;
   }
 
   /** Loads the document from the file; a file that does not parse is moved aside, never overwritten. */
@@ -221,12 +231,24 @@ export class Stockage {
       if (liste.length <= MAX_RENCONTRES) return;
       const depuis = this.horloge() - JOURS_RENCONTRES * JOUR;
       // The list is kept (not copied) when nothing is old enough to go: indexes follow it by identity.
-      if (!this.donnees.rencontres.some((r) => r.le < depuis)) return;
+      if (!(this.plusVieilleRencontre() < depuis)) return;
       this.donnees.rencontres = this.donnees.rencontres.filter((r) => r.le >= depuis);
       return;
     }
     const max = this.limites[cle];
     if (liste.length > max) liste.splice(0, liste.length - Math.floor(max * 0.8));
+  }
+
+  // Every report adds meetings to a full list: the oldest is followed as the list grows, not looked for each time.
+  private plusVieilleRencontre(): number {
+    const liste = this.donnees.rencontres;
+    let v = this.vieille;
+    if (v === null || v.liste !== liste || v.lus > liste.length) v = this.vieille = { liste, lus: 0, le: Infinity };
+    for (; v.lus < liste.length; v.lus++) {
+      const le = liste[v.lus]!.le;
+      if (le < v.le) v.le = le;
+    }
+    return v.le;
   }
 
   private annulerMinuteries(): void {

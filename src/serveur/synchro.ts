@@ -3,15 +3,19 @@
 import { estWeekend, filesQuiComptent, nomRang } from "../regles/index.js";
 import { progressionDe, verifierBo } from "./bo.js";
 import { echec, VERSION, type ContexteAuth, type Reponse } from "./cadre.js";
-import { dictionnaire, nomCourt, type Club, type Donnees, type EntreeFil, type Joueur, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
+import { dictionnaire, nomCourt, type Club, type Donnees, type EntreeFil, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
 import { demandeEnAttente, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
 import { parClub, parCorrespondant } from "./index-listes.js";
-import { ficheClub, vueClub } from "./vues.js";
+import { assemble, garder } from "./json.js";
+import { ficheClub } from "./vues.js";
+import { clubsDemandes, vueClubGardee, vueJoueurGardee } from "./vues-gardees.js";
 
 /** The most club messages, private messages and feed entries that one `nouveautes` answer carries. */
 export const MAX_NOUVEAUTES = { messages: 300, prives: 300, fil: 100 } as const;
 /** The most puuids that one search considers. */
 export const MAX_RECHERCHE = 20;
+
+const SERVEUR = garder({ version: VERSION });
 
 function clubExistant(d: Donnees, id: string | null | undefined): Club | null {
   return typeof id === "string" && Object.hasOwn(d.clubs, id) ? d.clubs[id]! : null;
@@ -40,20 +44,18 @@ export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
     if (c === null) continue;
     invitations.push({ club: ficheClub(regard, c, joueur), de: nomCourt(d.joueurs[inv.de]), le: inv.le });
   }
-  const demandes = [];
-  for (const c of Object.values(d.clubs)) {
-    if ((c.demandes ?? []).some((q) => q.puuid === joueur.puuid)) demandes.push(ficheClub(regard, c, joueur));
-  }
+  const demandes = clubsDemandes(srv, joueur.puuid).map((c) => ficheClub(regard, c, joueur));
   club = clubExistant(d, joueur.clubId);
-  return {
-    joueur: vueJoueur(joueur, maintenant),
-    club: club === null ? null : vueClub(regard, club, joueur),
+  // Every change above was noted: the kept views are those of the document as it is now.
+  return assemble({
+    joueur: vueJoueurGardee(srv, joueur, maintenant),
+    club: club === null ? null : vueClubGardee(regard, club, joueur),
     appareil: demandeEnAttente(joueur, maintenant),
     invitations,
     demandes,
     calendrier: { weekend: estWeekend(maintenant), files: filesQuiComptent(maintenant) },
-    serveur: { version: VERSION },
-  };
+    serveur: SERVEUR,
+  });
 }
 
 /** The newest entries of a list above `depuis`, at most `max`, oldest first; lists are in rising `seq` order. */
@@ -82,10 +84,12 @@ export function nouveautes({ srv, joueur, query, maintenant }: ContexteAuth): Re
   for (const m of prives) gens.add(m.de).add(m.a);
   const joueurs = dictionnaire<unknown>();
   for (const puuid of gens) {
-    const j: Joueur | { puuid: string } = Object.hasOwn(d.joueurs, puuid) ? d.joueurs[puuid]! : { puuid };
-    joueurs[puuid] = vueJoueur(j, maintenant);
+    joueurs[puuid] = Object.hasOwn(d.joueurs, puuid)
+      ? vueJoueurGardee(srv, d.joueurs[puuid]!, maintenant)
+      : vueJoueur({ puuid }, maintenant);
   }
-  return { seq: d.seq, messages, prives, fil, joueurs };
+  // The stored records keep their text once written to the file.
+  return assemble({ seq: d.seq, messages: assemble(messages), prives: assemble(prives), fil: assemble(fil), joueurs: assemble(joueurs) });
 }
 
 const ETATS = ["file", "chargement", "en-partie"] as const;

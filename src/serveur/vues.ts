@@ -7,6 +7,7 @@ import {
   formatBo,
   nomDivisionClub,
   nomRang,
+  placeParmi,
   reglage,
   victoiresPourBo,
   type Progression,
@@ -19,6 +20,8 @@ import { parClub } from "./index-listes.js";
 import { aTrous, francais, type Club, type Donnees, type Joueur } from "./stockage.js";
 
 const JOUR = 86_400_000;
+/** The club's week of points: the last 7 days, in ms. */
+export const SEMAINE = 7 * JOUR;
 const HEURE = 3_600_000;
 
 /** What a view needs of the request: the document, the time and the server's settings. */
@@ -149,7 +152,7 @@ interface Bilan {
 
 function bilanDe(r: Regard, club: Club): Bilan {
   const aujourdhui = cleJourParis(r.maintenant);
-  const semaine = r.maintenant - 7 * JOUR;
+  const semaine = r.maintenant - SEMAINE;
   const b: Bilan = { jour: new Map(), victoires: new Map(), defaites: new Map(), pointsJour: 0, pointsSemaine: 0 };
   const plus = (m: Map<string, number>, p: string) => m.set(p, (m.get(p) ?? 0) + 1);
   for (const p of parClub(r.donnees.parties, club.id)) {
@@ -169,36 +172,11 @@ function bilanDe(r: Regard, club: Club): Bilan {
   return b;
 }
 
-// The last leaderboard, kept while no club's name, division or points changed: every club view shows its place.
-let dernierClassement: { clubs: ClubRang[]; places: Map<string, { place: number; titre: string }> } | null = null;
-
-type ClubRang = { id: string; nom: string; division: number; points: number };
-
-function memesClubs(a: readonly ClubRang[], b: readonly ClubRang[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x.id !== y.id || x.nom !== y.nom || x.division !== y.division || x.points !== y.points) return false;
-  }
-  return true;
-}
-
-function placesDe(tous: ClubRang[]): Map<string, { place: number; titre: string }> {
-  if (dernierClassement === null || !memesClubs(dernierClassement.clubs, tous)) {
-    dernierClassement = { clubs: tous, places: new Map(classer(tous).map((c) => [c.id, { place: c.place, titre: c.titre }])) };
-  }
-  return dernierClassement.places;
-}
-
 function placeDe(donnees: Donnees, club: Club): { place: number | null; titre: string; sur: number } {
-  const tous = Object.values(donnees.clubs).map((c) => ({
-    id: c.id,
-    nom: c.nom,
-    division: progressionDe(c)?.division ?? 0,
-    points: progressionDe(c)?.points ?? 0,
-  }));
-  const ici = placesDe(tous).get(club.id);
+  const tous = Object.values(donnees.clubs);
+  const i = tous.indexOf(club);
+  const rangs = tous.map((c) => ({ nom: c.nom, division: progressionDe(c)?.division ?? 0, points: progressionDe(c)?.points ?? 0 }));
+  const ici = i < 0 ? null : placeParmi(rangs, i);
   return {
     place: ici?.place ?? null,
     titre: ici?.titre ?? nomDivisionClub(progressionDe(club)?.division ?? 0),
@@ -206,11 +184,17 @@ function placeDe(donnees: Donnees, club: Club): { place: number | null; titre: s
   };
 }
 
+/** What a player may see of a club besides what all see: the code as a member, the requests as a recruiter. */
+export function droitsSurClub(club: Club, joueur: Joueur): { membre: boolean; recrute: boolean } {
+  const membre = joueur.clubId === club.id && club.membres.includes(joueur.puuid);
+  return { membre, recrute: membre && estRole(joueur.role) && PEUT_RECRUTER.includes(joueur.role) };
+}
+
 /** The full view of a club for one player: `code` for members, `demandes` for members who may recruit. */
 export function vueClub(r: Regard, club: Club, joueur: Joueur): Record<string, unknown> {
   const { donnees, maintenant } = r;
   const type = typeDe(club);
-  const membre = joueur.clubId === club.id && club.membres.includes(joueur.puuid);
+  const { membre, recrute } = droitsSurClub(club, joueur);
   const v: Record<string, unknown> = { ...resumeClub(club), discord: club.discord ?? null };
   if (membre) v.code = club.code;
   Object.assign(v, {
@@ -222,7 +206,7 @@ export function vueClub(r: Regard, club: Club, joueur: Joueur): Record<string, u
     nomType: TYPES[type],
     ...avecRangMin(club),
   });
-  if (membre && estRole(joueur.role) && PEUT_RECRUTER.includes(joueur.role)) {
+  if (recrute) {
     v.demandes = (club.demandes ?? []).map((d) => {
       const j = joueurDe(donnees, d.puuid);
       return {
