@@ -128,6 +128,8 @@ describe("standalone process", () => {
     // A heavier document makes each write long enough for some kills to land in the middle of one.
     const depart = videDonnees();
     for (let i = 0; i < 20_000; i++) depart.parties.push({ id: String(i), puuid: "p".repeat(40), points: i } as never);
+    // Complete as the server writes it, so that a kill before the first write still finds a whole document.
+    depart.serveurId = "s_crash";
     writeFileSync(join(dossier, "clubs.json"), JSON.stringify(depart));
     let graine = Number(process.env.GRAINE_CRASH ?? Date.now() % 100_000);
     const hasard = (): number => ((graine = (graine * 16807) % 2147483647) / 2147483647);
