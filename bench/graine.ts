@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import type { RangFile } from "../src/regles/index.js";
 import {
   LIMITES,
   MAX_RENCONTRES,
@@ -10,7 +11,6 @@ import {
   type Club,
   type Donnees,
   type Joueur,
-  type RangStocke,
   type Role,
 } from "../src/serveur/stockage.js";
 
@@ -41,7 +41,7 @@ export function graineServeur(graine = 1): Donnees {
     while (mots.join(" ").length < n) mots.push(MOTS[entier(MOTS.length)]!);
     return mots.join(" ").slice(0, n);
   };
-  const rang = (): RangStocke => ({
+  const rang = (): RangFile => ({
     tier: TIERS[entier(TIERS.length)]!,
     division: DIVISIONS[entier(4)]!,
     lp: entier(100),

@@ -1,5 +1,8 @@
 // The records the app uses, mapped from the League client's answers. Pure: each takes a parsed body.
+import type { RangFile } from "../regles/rangs";
 import { liste, nombre, objet, texte } from "./champs";
+
+export type { RangFile };
 
 /** The logged-in player. */
 export interface Moi {
@@ -7,17 +10,6 @@ export interface Moi {
   riotId: string;
   niveau: number;
   icone: number;
-}
-
-/** The ranked standing in one queue; `tier` is "" and `division` "NA" when unranked. */
-export interface RangFile {
-  tier: string;
-  division: string;
-  lp: number;
-  wins: number;
-  losses: number;
-  previousSeasonWinsForRewards: number;
-  previousSeasonEndTier: string;
 }
 
 /** Ranks of both ranked queues, null where the client lists no such queue. */

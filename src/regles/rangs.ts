@@ -55,6 +55,20 @@ export interface Rang {
   previousSeasonEndTier?: unknown;
 }
 
+/**
+ * The ranked standing in one queue as the app reads it from the League client and the server keeps it: every
+ * field present, `tier` "" and `division` "NA" when unranked.
+ */
+export interface RangFile {
+  tier: string;
+  division: string;
+  lp: number;
+  wins: number;
+  losses: number;
+  previousSeasonWinsForRewards: number;
+  previousSeasonEndTier: string;
+}
+
 /** A rank rebuilt from absolute LP. */
 export interface RangAbsolu {
   tier: Palier | "MASTER";

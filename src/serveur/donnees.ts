@@ -1,5 +1,5 @@
 // The records of the club server's one document, as they are stored in clubs.json.
-import type { Eligibilite } from "../regles/index.js";
+import type { Eligibilite, RangFile } from "../regles/index.js";
 import type { Modele } from "../ui/langues/index.js";
 
 /** Presence of a player: what the app last told the server. */
@@ -10,21 +10,10 @@ export interface Statut {
   queueId: number | null;
 }
 
-/** A rank record as the server keeps it, cleaned by `nettoyerRang`. */
-export interface RangStocke {
-  tier: string;
-  division: string;
-  lp: number;
-  wins: number;
-  losses: number;
-  previousSeasonWinsForRewards: number;
-  previousSeasonEndTier: string;
-}
-
 /** Both queues' ranks; an empty record until the registration fills it. */
 export interface Rangs {
-  solo?: RangStocke | null;
-  flex?: RangStocke | null;
+  solo?: RangFile | null;
+  flex?: RangFile | null;
 }
 
 

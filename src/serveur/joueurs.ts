@@ -1,7 +1,7 @@
 // Players: registration with its token, the second computer's device request, and the view others see.
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { auraDeDepart, eligibilite, lpAbsolu, nomRang } from "../regles/index.js";
+import { auraDeDepart, eligibilite, lpAbsolu, nomRang, type RangFile } from "../regles/index.js";
 import { mot } from "../ui/langues/index.js";
 import { echec, egal, texteValide, type Contexte, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
 import {
@@ -11,7 +11,6 @@ import {
   type Club,
   type Donnees,
   type Joueur,
-  type RangStocke,
   type Role,
 } from "./stockage.js";
 
@@ -55,7 +54,7 @@ export function clubDe(donnees: Donnees, id: unknown): Club | null {
 }
 
 /** Solo/Duo when it has absolute LP, else Flex when it has, else whichever exists (Solo/Duo first). */
-export function rangPrincipal(joueur: Pick<Joueur, "rangs"> | null | undefined): RangStocke | null {
+export function rangPrincipal(joueur: Pick<Joueur, "rangs"> | null | undefined): RangFile | null {
   const solo = joueur?.rangs?.solo ?? null;
   const flex = joueur?.rangs?.flex ?? null;
   if (lpAbsolu(solo) !== null) return solo;

@@ -1,6 +1,5 @@
 // The body of a game report, read leniently: an app of any age sends it, and a report is never refused for its form.
-import type { Participant } from "../regles/index.js";
-import type { RangStocke } from "./donnees.js";
+import type { Participant, RangFile } from "../regles/index.js";
 import { nettoyerRang } from "./stockage.js";
 
 /** A game report as the server uses it. */
@@ -11,8 +10,8 @@ export interface Rapport {
   queueId: number;
   /** When the player launched the queue (ms); the arrival time when missing. */
   debut: number;
-  avant: RangStocke | null;
-  apres: RangStocke | null;
+  avant: RangFile | null;
+  apres: RangFile | null;
   /** Won, lost, or null for no result (remakes, old apps). */
   gagne: boolean | null;
   /** At most 10 entries with a non-empty text puuid. */

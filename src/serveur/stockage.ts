@@ -1,6 +1,7 @@
 // The club server's one-file store: the document in memory, clubs.json on disk.
 import { mkdirSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
+import type { RangFile } from "../regles/index.js";
 import { enFrancais, type Modele } from "../ui/langues/index.js";
 import {
   JOURS_RENCONTRES,
@@ -14,7 +15,6 @@ import {
   type Limites,
   type ListeStable,
   type MessageSysteme,
-  type RangStocke,
   type Rencontre,
   type Salon,
 } from "./donnees.js";
@@ -62,7 +62,7 @@ function nombreFini(v: unknown): number {
 }
 
 /** The stored form of a rank record that a client sent; null when it is not an object. */
-export function nettoyerRang(v: unknown): RangStocke | null {
+export function nettoyerRang(v: unknown): RangFile | null {
   if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
   const r = v as Record<string, unknown>;
   return {
