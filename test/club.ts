@@ -140,3 +140,12 @@ export function rapport(w: Monde, j: Jeu): Record<string, unknown> {
 export function titres(w: Monde, club: Club): string[] {
   return w.donnees().fil.filter((e) => e.club === club.id).map((e) => e.gras);
 }
+
+/** Waits until `n` place requests of the club wait in its draw. */
+export async function attendreCandidats(w: Monde, club: Club, n: number): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if ((tiragesDe(w.s.srv).enCours.get(club.id)?.attentes.length ?? 0) >= n) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error("the place requests never reached the draw");
+}

@@ -1,6 +1,6 @@
 // The BO place through real HTTP: refusals, the draw's edge cases, freeing the place and the upkeep.
 import { afterEach, describe, expect, test } from "vitest";
-import { HEURE, monde, paris, rang, rapport, titres, type Membre, type Monde } from "../../test/club.js";
+import { attendreCandidats, HEURE, monde, paris, rang, rapport, titres, type Membre, type Monde } from "../../test/club.js";
 import { tiragesDe } from "./bo.js";
 import type { Club } from "./stockage.js";
 
@@ -8,14 +8,6 @@ let w: Monde;
 afterEach(async () => {
   await w?.arreter();
 });
-
-async function attendreCandidats(club: Club, n: number): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if ((tiragesDe(w.s.srv).enCours.get(club.id)?.attentes.length ?? 0) >= n) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error("the place requests never reached the draw");
-}
 
 /** A club of three (manager, then two apprentices) whose BO is open. */
 async function clubEnBo(debut?: number): Promise<{ club: Club; gerant: Membre; a: Membre; b: Membre }> {
@@ -32,7 +24,7 @@ async function clubEnBo(debut?: number): Promise<{ club: Club; gerant: Membre; a
 
 async function prendre(m: Membre, club: Club): Promise<Record<string, unknown>> {
   const p = w.ok(m, "/api/bo/reserver", {});
-  await attendreCandidats(club, 1);
+  await attendreCandidats(w, club, 1);
   w.minuteur.tirer();
   return p;
 }
@@ -71,7 +63,7 @@ describe("asking for the BO place", () => {
     const { club, gerant } = await clubEnBo(paris(2026, 1, 17, 15));
     await w.ok(gerant, "/api/clubs/reglages", { boJoueurs: "capitaines" });
     const p = w.ok(gerant, "/api/bo/reserver", { queueId: 440 });
-    await attendreCandidats(club, 1);
+    await attendreCandidats(w, club, 1);
     w.minuteur.tirer();
     expect(await p).toEqual({ obtenue: true, tirage: false });
     expect(titres(w, club).at(-1)).toBe("LOUP joue son BO vers Fer III, partie 1, Gaia est en file.");
@@ -82,7 +74,7 @@ describe("asking for the BO place", () => {
     const { club, a, b } = await clubEnBo();
     const pa = w.ok(a, "/api/bo/reserver", {});
     const pb = w.ok(b, "/api/bo/reserver", {});
-    await attendreCandidats(club, 2);
+    await attendreCandidats(w, club, 2);
     await w.ok(a, "/api/clubs/quitter", {});
     await w.ok(b, "/api/clubs/quitter", {});
     w.minuteur.tirer();
@@ -94,7 +86,7 @@ describe("asking for the BO place", () => {
   test("a draw finds the place taken, or the BO gone, and says the place is no longer free", async () => {
     const { club, a } = await clubEnBo();
     const p = w.ok(a, "/api/bo/reserver", {});
-    await attendreCandidats(club, 1);
+    await attendreCandidats(w, club, 1);
     (club.progression as { bo: unknown }).bo = null;
     w.minuteur.tirer();
     expect(await p).toEqual({ obtenue: false, raison: "La place du BO n'est plus libre." });

@@ -1,8 +1,7 @@
 // A season in miniature through real HTTP: queues that count, a step that fills, a BO drawn, played, won and
 // lost, waiting points, the shield and a descent.
 import { afterEach, describe, expect, test } from "vitest";
-import { HEURE, monde, paris, rang, rapport, titres, type Membre, type Monde } from "../../test/club.js";
-import { tiragesDe } from "./bo.js";
+import { attendreCandidats, HEURE, monde, paris, rang, rapport, titres, type Membre, type Monde } from "../../test/club.js";
 import type { Club } from "./stockage.js";
 
 let w: Monde;
@@ -10,18 +9,10 @@ afterEach(async () => {
   await w?.arreter();
 });
 
-async function attendreCandidats(club: Club, n: number): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if ((tiragesDe(w.s.srv).enCours.get(club.id)?.attentes.length ?? 0) >= n) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error("the place requests never reached the draw");
-}
-
 /** One member asks for the place alone and gets it. */
 async function prendrePlace(m: Membre, club: Club): Promise<Record<string, unknown>> {
   const p = w.ok(m, "/api/bo/reserver", { queueId: 420 });
-  await attendreCandidats(club, 1);
+  await attendreCandidats(w, club, 1);
   w.minuteur.tirer();
   return p;
 }
@@ -67,7 +58,7 @@ describe("a season in miniature", () => {
     // Two members queue together: one draw decides.
     const pa = w.ok(aldo, "/api/bo/reserver", { queueId: 420 });
     const pb = w.ok(bea, "/api/bo/reserver", { queueId: 420 });
-    await attendreCandidats(club, 2);
+    await attendreCandidats(w, club, 2);
     expect(w.minuteur.attente.map((a) => a.ms)).toEqual([3000]);
     w.minuteur.tirer();
     const [ra, rb] = await Promise.all([pa, pb]);
