@@ -2,13 +2,13 @@
 // health route under load next to a bare node:http server answering a fixed JSON record, in the same run.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { Stockage } from "../src/serveur/stockage.js";
+import { portLibre } from "../test/serveur.js";
 import { chargerRoutesClub } from "./charge-club.js";
 import { graineServeur } from "./graine.js";
 
@@ -20,17 +20,6 @@ const TOURS = 3;
 const ms = (x: number): string => `${x.toFixed(1)} ms`;
 const mediane = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const attendre = (n: number): Promise<void> => new Promise((r) => setTimeout(r, n));
-
-function portLibre(): Promise<number> {
-  return new Promise((resoudre, rejeter) => {
-    const s = createServer();
-    s.on("error", rejeter);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      s.close(() => resoudre(typeof a === "object" && a !== null ? a.port : 0));
-    });
-  });
-}
 
 async function enfant(args: string[], env: Record<string, string>, pret: string): Promise<ChildProcess> {
   const p = spawn(process.execPath, args, { cwd: RACINE, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });

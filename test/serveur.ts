@@ -1,6 +1,7 @@
 // A club server on a free loopback port in a fresh folder, and a small client for real HTTP requests.
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { creerServeur, type OptionsServeur, type ServeurClub } from "../src/serveur/serveur.js";
@@ -76,5 +77,17 @@ export function appeler(port: number, chemin: string, a: Appel = {}): Promise<Re
     );
     req.on("error", rejeter);
     req.end(brut);
+  });
+}
+
+/** A loopback port free at the time of asking, for a child process to listen on. */
+export function portLibre(): Promise<number> {
+  return new Promise((resoudre, rejeter) => {
+    const s = createServer();
+    s.on("error", rejeter);
+    s.listen(0, "127.0.0.1", () => {
+      const a = s.address();
+      s.close(() => resoudre(typeof a === "object" && a !== null ? a.port : 0));
+    });
   });
 }

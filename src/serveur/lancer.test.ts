@@ -1,27 +1,15 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
-import { appeler } from "../../test/serveur.js";
+import { appeler, portLibre } from "../../test/serveur.js";
 import { lireEnvironnement, PORT_DEFAUT } from "./lancer.js";
 import { videDonnees, type Donnees } from "./stockage.js";
 
 const racine = join(import.meta.dirname, "..", "..");
 const dossiers: string[] = [];
 afterAll(() => dossiers.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-function portLibre(): Promise<number> {
-  return new Promise((resoudre, rejeter) => {
-    const s = createServer();
-    s.on("error", rejeter);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      s.close(() => resoudre(typeof a === "object" && a !== null ? a.port : 0));
-    });
-  });
-}
 
 interface Enfant {
   proc: ChildProcess;
