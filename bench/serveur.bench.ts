@@ -50,8 +50,10 @@ async function stallPendant(f: () => Promise<unknown>): Promise<{ duree: number;
   return { duree, stall: Math.max(pire, h.max / 1e6) };
 }
 
+// One load thread tops out near the bare server's rate and leaves the club server half idle: with a few
+// threads both servers are the bottleneck, and the ratio compares their cost per request.
 async function charge(url: string): Promise<autocannon.Result> {
-  return autocannon({ url, connections: CONNEXIONS, duration: DUREE_S });
+  return autocannon({ url, connections: CONNEXIONS, duration: DUREE_S, workers: 4 });
 }
 
 const dossier = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
