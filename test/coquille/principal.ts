@@ -32,9 +32,7 @@ const pont: Pont = {
 };
 
 function montrer(): Promise<void> {
-  if (fenetre && !fenetre.estDetruite()) return fenetre.montrer().then(() => {
-      dire("montree");
-    });
+  if (fenetre && !fenetre.estDetruite()) return fenetre.montrer().then(() => void dire("montree"));
   ouverture ??= coquille
     .creerFenetre({ page: "page/index.html", largeur: 900, hauteur: 640, fond: "#121212", titre: "Quorvel", pont })
     .then((f) => {

@@ -124,7 +124,7 @@ describe.skipIf(!present)("Chromium shell, headless", () => {
       a.click();
       a.remove();
     });
-       await expect.poll(() => journal.slice(avant)).toContain("Nouvelle fenêtre refusée.");
+    await expect.poll(() => journal.slice(avant)).toContain("Nouvelle fenêtre refusée.");
     await expect.poll(() => fenetre.page.context().pages().length).toBe(1);
   });
 

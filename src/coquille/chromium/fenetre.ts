@@ -66,7 +66,7 @@ export class FenetreChromium implements Fenetre {
   ) {
     this.finie = new Promise((r) => (this.finir = r));
     ctx.on("close", () => this.oublier());
-    page.on("close", () => void this.detruire());
+    page.on("close", () => this.oublier());
   }
 
   /** Starts the browser, serves the page, and resolves once it is ready and shown as asked. */
@@ -196,18 +196,12 @@ export class FenetreChromium implements Fenetre {
   }
 
   async detruire(): Promise<void> {
-    if (!this.detruite) {
-      this.oublier();
-      await this.ctx.close().catch(() => {});
-    }
+    this.oublier();
     await this.finie;
   }
 
   private oublier(): void {
-    if (this.detruite) {
-      this.finir();
-      return;
-    }
+    if (this.detruite) return;
     this.detruite = true;
     for (const fn of this.fermees.splice(0)) {
       try {

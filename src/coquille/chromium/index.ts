@@ -245,13 +245,13 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     },
 
     garderEveille(raison) {
-      const c = commandeEveille(os, raison, process.pid);
-      const programme = c && trouverProgramme(c.programme, env);
-      if (!c || !programme) {
+      const eveille = commandeEveille(os, raison, process.pid);
+      const c = eveille && premierPresent([eveille], env);
+      if (!c) {
         direUneFois(os === "linux" ? "systemd-inhibit absent : l'ordinateur peut se mettre en veille." : "Pas de maintien éveillé ici.");
         return { relacher() {} };
       }
-      const p = spawn(programme, c.args, { stdio: ["pipe", "ignore", "ignore"], windowsHide: true, env });
+      const p = spawn(c.programme, c.args, { stdio: ["pipe", "ignore", "ignore"], windowsHide: true, env });
       p.on("error", (e) => journal(`Maintien éveillé : ${e.message}`));
       p.on("exit", (code) => {
         if (maintiens.has(maintien) && code !== 0) journal(`Maintien éveillé arrêté (code ${code}).`);
