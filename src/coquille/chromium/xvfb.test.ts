@@ -10,7 +10,7 @@ import { trouverChromium } from "./trouver";
 
 const racine = join(dirname(fileURLToPath(import.meta.url)), "../../../test/coquille");
 /** Kept after the run so that the picture can be looked at. */
-export const CAPTURE = join(tmpdir(), "quorvel-fenetre-xvfb.png");
+const CAPTURE = join(tmpdir(), "quorvel-fenetre-xvfb.png");
 
 describe.skipIf(!xvfbPresent || "erreur" in trouverChromium())("Chromium shell on a display", () => {
   let ecran: Ecran;
