@@ -1,6 +1,7 @@
 // A scripted game in the simulated client: every phase in turn, the game-flow data, the end-of-game block and
 // the rank change, with real waits scaled by `echelle`.
 import { randomInt } from "node:crypto";
+import { FILE_FLEX, FILE_SOLO } from "../../src/regles/rangs";
 import { bougerLp, type RangFaux } from "./rang";
 
 /** A player of a scripted game. */
@@ -57,13 +58,13 @@ function joueur(j: JoueurPartie): Record<string, unknown> {
 }
 
 function typeFile(queueId: number): string {
-  return queueId === 440 ? "RANKED_FLEX_SR" : "RANKED_SOLO_5x5";
+  return queueId === FILE_FLEX ? "RANKED_FLEX_SR" : "RANKED_SOLO_5x5";
 }
 
 /** Plays one game; answers its id as text, or null when the queue was cancelled. */
 export async function jouerPartie(scene: ScenePartie, options: OptionsPartie = {}): Promise<string | null> {
   const {
-    queueId = 420,
+    queueId = FILE_SOLO,
     gameId = 5_000_000_000 + randomInt(1_000_000_000),
     equipeMoi = [],
     equipeEux = [],
@@ -118,7 +119,7 @@ export async function jouerPartie(scene: ScenePartie, options: OptionsPartie = {
   scene.poser({ phase: "EndOfGame", eog });
   await attendre(1500);
   if (lp !== 0) {
-    const cle = queueId === 440 ? "flex" : "solo";
+    const cle = queueId === FILE_FLEX ? "flex" : "solo";
     const avant = scene.etat[cle];
     const apres = bougerLp(avant, lp);
     scene.poser({ [cle]: { ...apres, wins: avant.wins + (gagne ? 1 : 0), losses: avant.losses + (gagne ? 0 : 1) } });

@@ -1,4 +1,5 @@
 // How the simulated client moves a rank by an LP change.
+import { DIVISIONS as DIVISIONS_LIGUE, PALIERS } from "../../src/regles/rangs";
 
 /** A rank of one queue as the simulated client holds it. */
 export interface RangFaux {
@@ -11,8 +12,9 @@ export interface RangFaux {
   previousSeasonEndTier?: string;
 }
 
-const TIERS = ["IRON", "BRONZE", "SILVER", "GOLD", "PLATINUM", "EMERALD", "DIAMOND"];
-const DIVISIONS = ["IV", "III", "II", "I"];
+// As plain texts: the simulated client holds whatever tier a test gives it.
+const TIERS: readonly string[] = PALIERS;
+const DIVISIONS: readonly string[] = DIVISIONS_LIGUE;
 
 /** The rank after an LP change: divisions and tiers follow 100 LP steps; a tier outside the list only moves its LP. */
 export function bougerLp<R extends RangFaux>(rang: R, delta: number): R {

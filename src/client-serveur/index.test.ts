@@ -1,6 +1,6 @@
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { fermerServeur, serveurHttp } from "../../test/serveur-http";
 import { choisir } from "../ui/langues/index";
 import { ClientServeur, ErreurServeur } from "./index";
 
@@ -15,7 +15,7 @@ async function pair(
   traiter: (req: IncomingMessage, res: ServerResponse, corps: string) => void,
 ): Promise<{ base: string; serveur: Server; vus: Vu[] }> {
   const vus: Vu[] = [];
-  const serveur = createServer((req, res) => {
+  const { base, serveur } = await serveurHttp((req, res) => {
     const morceaux: Buffer[] = [];
     req.on("data", (m: Buffer) => morceaux.push(m));
     req.on("end", () => {
@@ -24,13 +24,7 @@ async function pair(
       traiter(req, res, corps);
     });
   });
-  await new Promise<void>((r) => serveur.listen(0, "127.0.0.1", r));
-  return { base: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`, serveur, vus };
-}
-
-function fermer(serveur: Server): Promise<void> {
-  serveur.closeAllConnections();
-  return new Promise((r) => serveur.close(() => r()));
+  return { base, serveur, vus };
 }
 
 function json(res: ServerResponse, statut: number, corps: unknown): void {
@@ -164,7 +158,7 @@ describe("what goes on the wire", () => {
   beforeAll(async () => {
     ({ base, serveur, vus } = await pair((req, res) => json(res, 200, { ok: true, chemin: req.url })));
   });
-  afterAll(() => fermer(serveur));
+  afterAll(() => fermerServeur(serveur));
 
   const client = () => new ClientServeur({ url: base + "/", puuid: "puuid-camille", jeton: "jeton-1", appli: "1.4.2" });
 
@@ -257,7 +251,7 @@ describe("failures", () => {
       await expect(echec).rejects.toBeInstanceOf(ErreurServeur);
       await expect(echec).rejects.toMatchObject({ statut, message, donnees });
     } finally {
-      await fermer(serveur);
+      await fermerServeur(serveur);
     }
   });
 
@@ -268,7 +262,7 @@ describe("failures", () => {
       choisir("de");
       await expect(new ClientServeur({ url: base }).moi()).rejects.toThrow("Fehler 502");
     } finally {
-      await fermer(serveur);
+      await fermerServeur(serveur);
     }
   });
 
@@ -287,13 +281,13 @@ describe("failures", () => {
       const echec = new ClientServeur({ url: base, delaiMs: 150 }).sante();
       await expect(echec).rejects.toMatchObject({ statut: 0, message: "Serveur des clubs injoignable.", donnees: {} });
     } finally {
-      await fermer(serveur);
+      await fermerServeur(serveur);
     }
   });
 
   test("a refused connection fails with status 0, in the current language", async () => {
     const { base, serveur } = await pair(() => {});
-    await fermer(serveur);
+    await fermerServeur(serveur);
     choisir("es");
     await expect(new ClientServeur({ url: base }).sante()).rejects.toMatchObject({ statut: 0, message: "Servidor de clubes inaccesible." });
   });

@@ -1,12 +1,11 @@
 import { generateKeyPairSync } from "node:crypto";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { creerFauxNtfy, type FauxNtfy } from "../../scripts/faux-ntfy";
+import { fermerServeur, serveurHttp } from "../../test/serveur-http";
 import { choisir } from "../ui/langues/index";
 import {
   AGE_MAX_MS,
@@ -254,17 +253,6 @@ describe("reading and choosing", () => {
   });
 });
 
-async function pair(traiter: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ base: string; serveur: Server }> {
-  const serveur = createServer(traiter);
-  await new Promise<void>((r) => serveur.listen(0, "127.0.0.1", r));
-  return { base: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`, serveur };
-}
-
-function fermer(serveur: Server): Promise<void> {
-  serveur.closeAllConnections();
-  return new Promise((r) => serveur.close(() => r()));
-}
-
 describe("over HTTP with the simulated service", () => {
   let ntfy: FauxNtfy;
   let base: string;
@@ -332,7 +320,7 @@ describe("over HTTP with the simulated service", () => {
 describe("failures of the service", () => {
   test("an error status fails with the status, in the current language", async () => {
     const vus: string[] = [];
-    const { base, serveur } = await pair((req, res) => {
+    const { base, serveur } = await serveurHttp((req, res) => {
       vus.push(req.url ?? "");
       res.writeHead(500).end("boom");
     });
@@ -345,24 +333,24 @@ describe("failures of the service", () => {
       // The topic travels as one path segment.
       expect(vus[0]).toBe("/quorvel-a%2Fb%3Fc/json?poll=1&since=12h");
     } finally {
-      await fermer(serveur);
+      await fermerServeur(serveur);
     }
   });
 
   test("an unreachable service fails", async () => {
-    const { base, serveur } = await pair(() => {});
-    await fermer(serveur);
+    const { base, serveur } = await serveurHttp(() => {});
+    await fermerServeur(serveur);
     await expect(resoudre("s", CLES.publique, base)).rejects.toThrow();
     await expect(publier("s", CLES.privee, TUNNEL, base)).rejects.toThrow();
   });
 
   test("a service that never answers is abandoned at the time limit", async () => {
-    const { base, serveur } = await pair(() => {});
+    const { base, serveur } = await serveurHttp(() => {});
     try {
       await expect(resoudre("s", CLES.publique, base, { delaiMs: 150 })).rejects.toThrow();
       await expect(publier("s", CLES.privee, TUNNEL, base, T0, { delaiMs: 150 })).rejects.toThrow();
     } finally {
-      await fermer(serveur);
+      await fermerServeur(serveur);
     }
   });
 });

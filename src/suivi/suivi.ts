@@ -2,6 +2,7 @@
 import { EventEmitter } from "node:events";
 import type { ClientLcu } from "../lcu/client";
 import type { Moi, RangFile, Rangs } from "../lcu/lectures";
+import { FILE_FLEX, FILE_SOLO } from "../regles/rangs";
 import {
   donneesPartie,
   gagneSelonRangs,
@@ -19,7 +20,7 @@ export const PHASES_JEU: readonly string[] = ["GameStart", "InProgress", "Reconn
 /** End phases. */
 export const PHASES_FIN: readonly string[] = ["WaitingForStats", "PreEndOfGame", "EndOfGame"];
 /** Ranked queues: Solo/Duo and Flex. */
-export const FILES_CLASSEES: readonly number[] = [420, 440];
+export const FILES_CLASSEES: readonly number[] = [FILE_SOLO, FILE_FLEX];
 
 /** A queue seen in progress. */
 export interface EnFile {
@@ -301,7 +302,7 @@ export class Suivi extends EventEmitter<EvenementsSuivi> {
     partie.dernierControle = maintenant;
     const classee = partie.queueId !== null && FILES_CLASSEES.includes(partie.queueId);
     const rangs = await this.lcu.rangs();
-    const cle = partie.queueId === 440 ? "flex" : "solo";
+    const cle = partie.queueId === FILE_FLEX ? "flex" : "solo";
     const a = partie.avant[cle];
     const b = rangs[cle];
     const bouge = rangBouge(a, b);
