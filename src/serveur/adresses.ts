@@ -1,6 +1,6 @@
 // Who is asking: the client's address, who is never limited, and the per-address counters.
 import type { IncomingMessage } from "node:http";
-import { echec } from "./cadre.js";
+import { echec, texteEntete } from "./cadre.js";
 import type { Limites } from "./donnees.js";
 
 /** The host's home addresses; either may be null. */
@@ -22,11 +22,6 @@ const FENETRE = 10_000;
 const HEURE = 3_600_000;
 const LOCALES = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
-function entete(req: Pick<IncomingMessage, "headers">, nom: string): string | undefined {
-  const v = req.headers[nom.toLowerCase()];
-  return Array.isArray(v) ? v.join(", ") : v;
-}
-
 function prefixeIpv6(ip: string): string {
   return ip.toLowerCase().split(":").slice(0, 4).join(":");
 }
@@ -42,11 +37,11 @@ export function ipSansLimite(
 ): string | null {
   let ip: string;
   if (enteteIp !== null) {
-    const v = entete(req, enteteIp)?.trim();
+    const v = texteEntete(req, enteteIp)?.trim();
     if (v === undefined || v === "") return null;
     ip = v.slice(0, 64);
   } else {
-    const cf = entete(req, "cf-connecting-ip");
+    const cf = texteEntete(req, "cf-connecting-ip");
     const distante = req.socket.remoteAddress ?? "";
     if (cf === undefined && LOCALES.has(distante)) return null;
     ip = (cf ?? distante).slice(0, 64);

@@ -57,6 +57,12 @@ export function texteValide(v: unknown, options: OptionsTexte = {}): string {
   return texte;
 }
 
+/** A request header as one text, repeated values joined as node joins them; undefined when absent. */
+export function texteEntete(req: Pick<IncomingMessage, "headers">, nom: string): string | undefined {
+  const v = req.headers[nom.toLowerCase()];
+  return Array.isArray(v) ? v.join(", ") : v;
+}
+
 function enTexte(v: unknown): string {
   return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
 }

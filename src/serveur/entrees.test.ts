@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { corps, inscrit, type Compte } from "../../test/comptes.js";
 import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
+import { ROUTES } from "./routes.js";
 
 let s: ServeurDeTest;
 let membres: Compte[];
@@ -20,29 +21,8 @@ afterAll(async () => {
   await s?.arreter();
 });
 
-const CHEMINS = [
-  "/api/joueurs",
-  "/api/appareils/repondre",
-  "/api/clubs",
-  "/api/clubs/rejoindre",
-  "/api/clubs/quitter",
-  "/api/clubs/discord",
-  "/api/clubs/role",
-  "/api/clubs/exclure",
-  "/api/clubs/reglages",
-  "/api/clubs/demandes/repondre",
-  "/api/clubs/demandes/annuler",
-  "/api/clubs/inviter",
-  "/api/invitations/repondre",
-  "/api/clubs/ID/demander",
-  "/api/parties",
-  "/api/bo/reserver",
-  "/api/bo/liberer",
-  "/api/chat",
-  "/api/prives",
-  "/api/statut",
-  "/api/recherche",
-];
+// Every route that takes a body, from the table itself, so that a new one is fuzzed as soon as it is added.
+const CHEMINS = ROUTES.filter((r) => r.methode === "POST").map((r) => r.chemin);
 
 test("random bodies on every route that takes one never give a 500 and leave a document that saves", async () => {
   const valeur = fc.oneof(
@@ -82,7 +62,7 @@ test("random bodies on every route that takes one never give a 500 and leave a d
       const c = { ...a.corps } as Record<string, unknown>;
       if (a.puuidConnu) c.puuid = membres[(a.qui + 1) % membres.length]!.puuid;
       if (a.puuidConnu && a.chemin.endsWith("repondre")) c.club = ids[0];
-      const chemin = a.chemin.replace("ID", ids[0]!);
+      const chemin = a.chemin.replace(":id", ids[0]!);
       const r = await membres[a.qui]!.appel(chemin, { corps: c });
       expect(r.statut, r.texte).not.toBe(500);
       expect(typeof corps(r)).toBe("object");

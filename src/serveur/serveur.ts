@@ -10,6 +10,7 @@ import {
   echec,
   egal,
   ErreurApi,
+  texteEntete,
   type Appli,
   type Contexte,
   type ContexteAuth,
@@ -123,11 +124,6 @@ export function lireCible(cible: string): Cible | null {
 
 const JSON_TYPE = /^application\/json(?!\w)/i;
 const VERSION_APPLI = /^\d{1,3}\.\d{1,3}\.\d{1,3}$/;
-
-function texteEntete(req: IncomingMessage, nom: string): string | undefined {
-  const v = req.headers[nom];
-  return Array.isArray(v) ? v.join(", ") : v;
-}
 
 /** Authenticates the player of a request by `x-joueur` and `x-jeton`, and notes the app version `x-appli`. */
 export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant: number): Joueur {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { modele } from "../ui/langues/index.js";
-import { nettoyerRang, sansClan, Stockage, videDonnees, type EntreeFil, type Partie } from "./stockage.js";
+import { LIMITES, nettoyerRang, sansClan, Stockage, videDonnees, type EntreeFil, type Partie } from "./stockage.js";
 
 let dossier: string;
 beforeEach(() => {
@@ -175,7 +175,7 @@ describe("saving", () => {
   });
 
   test("the file always holds exactly the document, whatever was appended, trimmed or changed", async () => {
-    const s = new Stockage(dossier, { limites: { ...LIMITES_PETITES } });
+    const s = new Stockage(dossier, { limites: LIMITES_PETITES });
     const op = fc.oneof(
       fc.record({ k: fc.constant("fil" as const), t: fc.string() }),
       fc.record({ k: fc.constant("traite" as const), t: fc.string() }),
@@ -264,16 +264,7 @@ describe("saving", () => {
   });
 });
 
-const LIMITES_PETITES = {
-  requetes10s: 150,
-  inscriptionsHeure: 20,
-  joueurs: 1000,
-  clubs: 200,
-  messages: 10,
-  prives: 10,
-  fil: 10,
-  parties: 10,
-};
+const LIMITES_PETITES = { ...LIMITES, messages: 10, prives: 10, fil: 10, parties: 10 };
 
 describe("cleaning", () => {
   test.each([

@@ -186,16 +186,7 @@ export class Stockage {
 
   /** Appends a line to a club's feed, trims the feed and returns the line. */
   ajouterFil(club: string | Pick<Club, "id">, couleur: Couleur, gras: Phrase, texte: Phrase): EntreeFil {
-    const e = {
-      seq: this.prochainSeq(),
-      club: typeof club === "string" ? club : club.id,
-      couleur,
-      gras: francais(gras),
-      texte: francais(texte),
-    } as EntreeFil;
-    if (aTrous(gras)) e.grasM = gras;
-    if (aTrous(texte)) e.texteM = texte;
-    e.le = this.horloge();
+    const e = this.ligne<EntreeFil>(club, { couleur }, gras, texte);
     this.donnees.fil.push(e);
     this.raboter("fil");
     return e;
@@ -203,21 +194,30 @@ export class Stockage {
 
   /** Appends a system message to a club's chat room, trims the messages and returns it. */
   messageSysteme(club: string | Pick<Club, "id">, salon: Salon, gras: Phrase, texte: Phrase): MessageSysteme {
-    const m = {
-      seq: this.prochainSeq(),
-      club: typeof club === "string" ? club : club.id,
-      salon,
-      de: null,
-      systeme: true,
-      gras: francais(gras),
-      texte: francais(texte),
-    } as MessageSysteme;
-    if (aTrous(gras)) m.grasM = gras;
-    if (aTrous(texte)) m.texteM = texte;
-    m.le = this.horloge();
+    const m = this.ligne<MessageSysteme>(club, { salon, de: null, systeme: true }, gras, texte);
     this.donnees.messages.push(m);
     this.raboter("messages");
     return m;
+  }
+
+  // A feed line and a system message differ only by their own fields, which come between the club and the phrases.
+  private ligne<T extends EntreeFil | MessageSysteme>(
+    club: string | Pick<Club, "id">,
+    propres: Omit<T, "seq" | "club" | "gras" | "texte" | "grasM" | "texteM" | "le">,
+    gras: Phrase,
+    texte: Phrase,
+  ): T {
+    const l = {
+      seq: this.prochainSeq(),
+      club: typeof club === "string" ? club : club.id,
+      ...propres,
+      gras: francais(gras),
+      texte: francais(texte),
+    } as T;
+    if (aTrous(gras)) l.grasM = gras;
+    if (aTrous(texte)) l.texteM = texte;
+    l.le = this.horloge();
+    return l;
   }
 
   /**
