@@ -108,9 +108,12 @@ export function ouvrirBo(prog: Progression, maintenant: number, reglages: Reglag
   return prog.bo;
 }
 
-function boOuvert(prog: Progression, maintenant: number, reglages: ReglagesPartiels | undefined): Evenement {
+// A full step opens the BO towards the next division; the last division keeps its surplus instead.
+function ouvrirBoSiPlein(prog: Progression, maintenant: number, reglages: ReglagesPartiels | undefined): Evenement[] {
+  if (!(prog.points >= prog.marche) || prog.division >= DIVISION_MAX) return [];
+  prog.points = prog.marche;
   const bo = ouvrirBo(prog, maintenant, reglages);
-  return { type: "bo-ouvert", format: bo.format, vers: nomDivisionClub(prog.division + 1) };
+  return [{ type: "bo-ouvert", format: bo.format, vers: nomDivisionClub(prog.division + 1) }];
 }
 
 /** Adds club points: fills the step (opening a BO), puts them aside during a BO, or takes the club down. */
@@ -128,11 +131,7 @@ export function appliquerPoints(
     return [{ type: "mis-de-cote", points: pts }];
   }
   prog.points = arrondi(prog.points + pts);
-  if (prog.points >= prog.marche) {
-    if (prog.division >= DIVISION_MAX) return [];
-    prog.points = prog.marche;
-    return [boOuvert(prog, maintenant, reglages)];
-  }
+  if (prog.points >= prog.marche) return ouvrirBoSiPlein(prog, maintenant, reglages);
   if (prog.points < 0) {
     if (maintenant < prog.bouclierJusqua || prog.division <= 0) {
       prog.points = 0;
@@ -192,12 +191,8 @@ export function viderAttente(prog: Progression, plafond: number, options: Option
   }
   const avant = prog.points;
   prog.points = Math.min(plafond, arrondi(prog.points + total));
-  const evenements: Evenement[] = [{ type: "attente-appliquee", points: arrondi(prog.points - avant) }];
-  if (prog.points >= prog.marche && prog.division < DIVISION_MAX) {
-    prog.points = prog.marche;
-    evenements.push(boOuvert(prog, options.maintenant, options.reglages));
-  }
-  return evenements;
+  const applique: Evenement = { type: "attente-appliquee", points: arrondi(prog.points - avant) };
+  return [applique, ...ouvrirBoSiPlein(prog, options.maintenant, options.reglages)];
 }
 
 /** Loses a BO whose time is over, whatever its score. */

@@ -37,11 +37,20 @@ export const FILE_SOLO = 420;
 /** Ranked Flex 5v5. */
 export const FILE_FLEX = 440;
 
-/** Absolute LP at which the tariff changes. */
-export const BORNES_TARIF: readonly number[] = Object.freeze([800, 1600, 2400, 2800]);
-
 /** Absolute LP where the apex tiers begin. */
 const DEBUT_APEX = 2800;
+
+/** Club points per LP taken from each absolute LP on, climbing; the first also holds below 0. */
+const TARIFS: readonly (readonly [depuis: number, points: number])[] = [
+  [0, 0.35],
+  [800, 0.8],
+  [1600, 1],
+  [2400, 1.25],
+  [DEBUT_APEX, 1.5],
+];
+
+/** Absolute LP at which the tariff changes. */
+export const BORNES_TARIF: readonly number[] = Object.freeze(TARIFS.slice(1).map(([depuis]) => depuis));
 
 /** The rank of one queue as the League client reports it; fields of any type are read defensively. */
 export interface Rang {
@@ -122,11 +131,8 @@ export function nomRang(rang: Rang | null | undefined): string {
 
 /** Club points per LP taken at an absolute LP. */
 export function tarif(abs: number): number {
-  if (abs >= 2800) return 1.5;
-  if (abs >= 2400) return 1.25;
-  if (abs >= 1600) return 1;
-  if (abs >= 800) return 0.8;
-  return 0.35;
+  for (let i = TARIFS.length - 1; i > 0; i--) if (abs >= TARIFS[i]![0]) return TARIFS[i]![1];
+  return TARIFS[0]![1];
 }
 
 /** Club points for a change from absolute LP `a` to `b`, negative when going down; 0 when either is missing. */
