@@ -16,6 +16,7 @@ import { annoncer } from "./annonces.js";
 import { type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
 import { clubDuJoueur } from "./clubs.js";
 import { nomCourt, type Club } from "./donnees.js";
+import { clubDe } from "./joueurs.js";
 import { francais } from "./stockage.js";
 import { nombreActifs } from "./vues.js";
 
@@ -143,10 +144,10 @@ export function decider(srv: ServeurClub, clubId: string): void {
   tirages.enCours.delete(clubId);
   try {
     const d = srv.stockage.donnees;
-    const club = Object.hasOwn(d.clubs, clubId) ? d.clubs[clubId] : undefined;
-    const prog = club === undefined ? undefined : progressionDe(club);
+    const club = clubDe(d, clubId);
+    const prog = club === null ? undefined : progressionDe(club);
     const bo = prog?.bo;
-    if (club === undefined || prog === undefined || bo === null || bo === undefined || bo.reservation !== null) {
+    if (club === null || prog === undefined || bo === null || bo === undefined || bo.reservation !== null) {
       for (const a of tirage.attentes) a.resoudre(refus(mot("La place du BO n'est plus libre.")));
       return;
     }
