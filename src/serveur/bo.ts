@@ -8,13 +8,12 @@ import {
   reglage,
   verifierExpirationBo,
   type Evenement,
-  type Progression,
   type ReglagesPartiels,
 } from "../regles/index.js";
 import { modele, mot, type Modele } from "../ui/langues/index.js";
 import { annoncer } from "./annonces.js";
 import { type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
-import { clubDuJoueur } from "./clubs.js";
+import { clubDuJoueur, progressionDe } from "./clubs.js";
 import { nomCourt, type Club } from "./donnees.js";
 import { clubDe } from "./joueurs.js";
 import { francais } from "./stockage.js";
@@ -27,11 +26,6 @@ export function reglagesDuClub(srv: ServeurClub, club: Club): ReglagesPartiels {
   const serveur = srv.reglages;
   const duree: unknown = club.reglages?.boDureeHeures;
   return typeof duree === "number" && Number.isFinite(duree) ? { ...serveur, boDureeHeures: duree } : serveur;
-}
-
-/** A club's progression record, as the rules change it in place. */
-export function progressionDe(club: Club): Progression {
-  return club.progression as unknown as Progression;
 }
 
 /**

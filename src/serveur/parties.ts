@@ -24,8 +24,9 @@ import {
 } from "../regles/index.js";
 import { modele, mot, type Modele } from "../ui/langues/index.js";
 import { annoncer } from "./annonces.js";
-import { libererPlace, progressionDe, reglagesDuClub, verifierBo } from "./bo.js";
+import { libererPlace, reglagesDuClub, verifierBo } from "./bo.js";
 import { echec, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
+import { progressionDe } from "./clubs.js";
 import { virgule } from "./decimal.js";
 import { dictionnaire, nomCourt, type Club, type Donnees, type Joueur, type Partie } from "./donnees.js";
 import { clubDe, joueurDe, rangPrincipal, resumeClub } from "./joueurs.js";

@@ -1,8 +1,9 @@
 // What the app asks every few seconds (everything about the player, and what is new since a sequence number),
 // the presence it reports, and which League players use the app.
 import { estWeekend, filesQuiComptent, nomRang } from "../regles/index.js";
-import { progressionDe, verifierBo } from "./bo.js";
+import { verifierBo } from "./bo.js";
 import { echec, VERSION, type ContexteAuth, type Reponse } from "./cadre.js";
+import { progressionDe } from "./clubs.js";
 import { dictionnaire, nomCourt, type EntreeFil, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
 import { clubDe, demandeEnAttente, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
 import { parClub, parCorrespondant } from "./index-listes.js";
