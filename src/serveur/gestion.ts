@@ -17,6 +17,7 @@ import {
   poser,
   retirerMembre,
 } from "./clubs.js";
+import { nombreDe } from "./decimal.js";
 import { estRole, joueurDe, NOMS_ROLES, nomCourt } from "./joueurs.js";
 import { dictionnaire, type Club, type Donnees, type Joueur, type ReglagesClub, type Role } from "./stockage.js";
 import { vueClub } from "./vues.js";
@@ -191,10 +192,6 @@ export function reglerDiscord(ctx: ContexteAuth): Reponse {
     mot("Le bouton est dans le chat."),
   );
   return { club: vueClub(ctx, club, joueur) };
-}
-
-function nombreDe(v: unknown): number {
-  return typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
 }
 
 const ROLES_LIMITES: readonly Role[] = ["capitaine", "veteran", "membre", "apprenti"];
