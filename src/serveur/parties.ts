@@ -239,27 +239,24 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
   let detrone: { nouveau: string; ancien: string } | null = null;
   let evenements: Evenement[] = [];
 
+  type Chiffres = Pick<Partie, "base" | "facteur" | "roulette" | "points" | "compte">;
+  const noterPartie = (chiffres: Chiffres, raison: Raison | null): void => {
+    const commun = {
+      id: gameId,
+      puuid: joueur.puuid,
+      club: club === null ? null : club.id,
+      queueId: r.queueId,
+      debut: r.debut,
+      fin: maintenant,
+      absAvant,
+      absApres,
+      gagne: r.gagne,
+    };
+    d.parties.push(avecRaison({ ...commun, ...chiffres }, raison) as Partie);
+  };
+
   if (club === null) {
-    d.parties.push(
-      avecRaison(
-        {
-          id: gameId,
-          puuid: joueur.puuid,
-          club: null,
-          queueId: r.queueId,
-          debut: r.debut,
-          fin: maintenant,
-          absAvant,
-          absApres,
-          gagne: r.gagne,
-          base: 0,
-          facteur: 1,
-          points: 0,
-          compte: false,
-        },
-        raison,
-      ) as Partie,
-    );
+    noterPartie({ base: 0, facteur: 1, points: 0, compte: false }, raison);
   } else {
     const reglages = reglagesDuClub(srv, club);
     const nom = nomCourt(joueur);
@@ -295,27 +292,7 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
       }
     }
 
-    d.parties.push(
-      avecRaison(
-        {
-          id: gameId,
-          puuid: joueur.puuid,
-          club: club.id,
-          queueId: r.queueId,
-          debut: r.debut,
-          fin: maintenant,
-          absAvant,
-          absApres,
-          gagne: r.gagne,
-          base,
-          facteur,
-          roulette,
-          points,
-          compte,
-        },
-        raison,
-      ) as Partie,
-    );
+    noterPartie({ base, facteur, roulette, points, compte }, raison);
     const actifs = nombreActifs({ donnees: d, maintenant, srv }, club);
 
     if (compte) {
