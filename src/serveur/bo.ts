@@ -176,6 +176,9 @@ export function decider(srv: ServeurClub, clubId: string): void {
   }
 }
 
+/** The feed line's text when a freed place goes back to the members. */
+export const PLACE_REVIENT = mot("La place revient au prochain membre qui lance sa file.");
+
 /** Frees the place that a player holds, with its feed line. */
 export function libererPlace(srv: ServeurClub, club: Club, titre: string | Modele, texte: string | Modele): void {
   const bo = progressionDe(club).bo;
@@ -188,7 +191,7 @@ export function libererPlace(srv: ServeurClub, club: Club, titre: string | Model
 export function libererBo({ srv, joueur }: ContexteAuth): Reponse {
   const club = clubDuJoueur(srv.stockage.donnees, joueur);
   if (progressionDe(club).bo?.reservation?.puuid === joueur.puuid) {
-    libererPlace(srv, club, mot("La partie du BO n'a pas eu lieu."), mot("La place revient au prochain membre qui lance sa file."));
+    libererPlace(srv, club, mot("La partie du BO n'a pas eu lieu."), PLACE_REVIENT);
   }
   return { ok: true };
 }

@@ -24,7 +24,7 @@ import {
 } from "../regles/index.js";
 import { modele, mot, type Modele } from "../ui/langues/index.js";
 import { annoncer } from "./annonces.js";
-import { libererPlace, reglagesDuClub, verifierBo } from "./bo.js";
+import { libererPlace, PLACE_REVIENT, reglagesDuClub, verifierBo } from "./bo.js";
 import { echec, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
 import { progressionDe } from "./clubs.js";
 import { virgule } from "./decimal.js";
@@ -38,8 +38,6 @@ import { nombreActifs, trouverPatron, vueClub } from "./vues.js";
 
 /** How many game records the history shows. */
 export const PARTIES_HISTORIQUE = 50;
-
-const PLACE_REVIENT = mot("La place revient au prochain membre qui lance sa file.");
 
 type Raison = string | Modele;
 
