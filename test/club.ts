@@ -6,6 +6,7 @@ import type { Minuteur } from "../src/serveur/bo.js";
 import { tiragesDe } from "../src/serveur/bo.js";
 import type { Route } from "../src/serveur/serveur.js";
 import type { Club, Donnees } from "../src/serveur/stockage.js";
+import { rang } from "./comptes.js";
 import { demarrer, type Reponse, type ServeurDeTest } from "./serveur.js";
 
 /** A Paris wall-clock time in winter (UTC+1), as ms. */
@@ -17,10 +18,7 @@ export function paris(annee: number, mois: number, jour: number, heure: number, 
 export const MERCREDI = paris(2026, 1, 14, 15);
 export const HEURE = 3_600_000;
 
-/** A rank record as the League client gives it; 40 games this season, so the account is eligible. */
-export function rang(tier: string, division: string, lp: number, parties = 40): Record<string, unknown> {
-  return { tier, division, leaguePoints: lp, wins: Math.ceil(parties / 2), losses: Math.floor(parties / 2) };
-}
+export { rang };
 
 export interface Membre {
   puuid: string;

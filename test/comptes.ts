@@ -1,9 +1,9 @@
 // Players registered on a test server, each with a client that sends its own puuid and token.
 import type { Appel, Reponse, ServeurDeTest } from "./serveur.js";
 
-/** A rank record as the League client gives it. */
+/** A rank record as the League client gives it; 40 games this season by default, so the account is eligible. */
 export function rang(tier: string, division = "IV", lp = 0, parties = 40): Record<string, unknown> {
-  return { tier, division, leaguePoints: lp, wins: parties / 2, losses: parties / 2 };
+  return { tier, division, leaguePoints: lp, wins: Math.ceil(parties / 2), losses: Math.floor(parties / 2) };
 }
 
 export interface Compte {

@@ -8,14 +8,14 @@ import {
   reglage,
   verifierExpirationBo,
   type Evenement,
-  type Progression,
   type ReglagesPartiels,
 } from "../regles/index.js";
 import { modele, mot, type Modele } from "../ui/langues/index.js";
 import { annoncer } from "./annonces.js";
 import { type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
-import { clubDuJoueur } from "./clubs.js";
+import { clubDuJoueur, progressionDe } from "./clubs.js";
 import { nomCourt, type Club } from "./donnees.js";
+import { clubDe } from "./joueurs.js";
 import { francais } from "./stockage.js";
 import { nombreActifs } from "./vues.js";
 
@@ -26,11 +26,6 @@ export function reglagesDuClub(srv: ServeurClub, club: Club): ReglagesPartiels {
   const serveur = srv.reglages;
   const duree: unknown = club.reglages?.boDureeHeures;
   return typeof duree === "number" && Number.isFinite(duree) ? { ...serveur, boDureeHeures: duree } : serveur;
-}
-
-/** A club's progression record, as the rules change it in place. */
-export function progressionDe(club: Club): Progression {
-  return club.progression as unknown as Progression;
 }
 
 /**
@@ -143,10 +138,10 @@ export function decider(srv: ServeurClub, clubId: string): void {
   tirages.enCours.delete(clubId);
   try {
     const d = srv.stockage.donnees;
-    const club = Object.hasOwn(d.clubs, clubId) ? d.clubs[clubId] : undefined;
-    const prog = club === undefined ? undefined : progressionDe(club);
+    const club = clubDe(d, clubId);
+    const prog = club === null ? undefined : progressionDe(club);
     const bo = prog?.bo;
-    if (club === undefined || prog === undefined || bo === null || bo === undefined || bo.reservation !== null) {
+    if (club === null || prog === undefined || bo === null || bo === undefined || bo.reservation !== null) {
       for (const a of tirage.attentes) a.resoudre(refus(mot("La place du BO n'est plus libre.")));
       return;
     }
@@ -181,6 +176,9 @@ export function decider(srv: ServeurClub, clubId: string): void {
   }
 }
 
+/** The feed line's text when a freed place goes back to the members. */
+export const PLACE_REVIENT = mot("La place revient au prochain membre qui lance sa file.");
+
 /** Frees the place that a player holds, with its feed line. */
 export function libererPlace(srv: ServeurClub, club: Club, titre: string | Modele, texte: string | Modele): void {
   const bo = progressionDe(club).bo;
@@ -193,7 +191,7 @@ export function libererPlace(srv: ServeurClub, club: Club, titre: string | Model
 export function libererBo({ srv, joueur }: ContexteAuth): Reponse {
   const club = clubDuJoueur(srv.stockage.donnees, joueur);
   if (progressionDe(club).bo?.reservation?.puuid === joueur.puuid) {
-    libererPlace(srv, club, mot("La partie du BO n'a pas eu lieu."), mot("La place revient au prochain membre qui lance sa file."));
+    libererPlace(srv, club, mot("La partie du BO n'a pas eu lieu."), PLACE_REVIENT);
   }
   return { ok: true };
 }

@@ -27,6 +27,11 @@ export const LONGUEUR_CODE = 6;
 /** A new club's colour. */
 export const COULEUR_DEFAUT = "#c8aa6e";
 
+/** A club's progression record, as the rules change it in place. */
+export function progressionDe(club: Club): Progression {
+  return club.progression as unknown as Progression;
+}
+
 /** Whether a text names a club type. */
 export function estType(v: unknown): v is TypeClub {
   return typeof v === "string" && Object.hasOwn(TYPES, v);
@@ -157,7 +162,7 @@ export function retirerMembre(ctx: Contexte, club: Club, puuid: string): void {
     parti.clubId = null;
     parti.role = null;
   }
-  const bo = (club.progression as unknown as Progression | undefined)?.bo;
+  const bo = progressionDe(club)?.bo;
   if (bo?.reservation?.puuid === puuid) bo.reservation = null;
   if (club.membres.length === 0) {
     delete donnees.clubs[club.id];

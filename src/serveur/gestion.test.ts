@@ -7,11 +7,9 @@ import { lienDiscord } from "./gestion.js";
 
 const T0 = Date.UTC(2026, 2, 4, 12, 0, 0);
 let s: ServeurDeTest;
-let t = T0;
 
 async function serveur(limites?: { clubs?: number }): Promise<ServeurDeTest> {
-  t = T0;
-  s = await demarrer({ horloge: () => t, ...(limites ? { limites } : {}) });
+  s = await demarrer({ horloge: () => T0, ...(limites ? { limites } : {}) });
   return s;
 }
 

@@ -1,6 +1,6 @@
 // Club management routes: creation, joining by code, leaving, roles, exclusion, the Discord link and settings.
 import { randomBytes } from "node:crypto";
-import { nouvelleProgression, reglage } from "../regles/index.js";
+import { nouvelleProgression, reglage, type ReglagesPartiels } from "../regles/index.js";
 import { modele, mot } from "../ui/langues/index.js";
 import { echec, texteValide, type ContexteAuth, type Reponse } from "./cadre.js";
 import {
@@ -17,6 +17,7 @@ import {
   poser,
   retirerMembre,
 } from "./clubs.js";
+import { nombreDe } from "./decimal.js";
 import { estRole, joueurDe, NOMS_ROLES, nomCourt } from "./joueurs.js";
 import { dictionnaire, type Club, type Donnees, type Joueur, type ReglagesClub, type Role } from "./stockage.js";
 import { vueClub } from "./vues.js";
@@ -29,6 +30,11 @@ const DISCORD = /^(?:https?:\/\/)?(?:www\.)?(discord\.gg|discord\.com\/invite)\/
 function lireDescription(v: unknown): string {
   if (v === undefined || v === null || v === "") return "";
   return texteValide(v, { min: 0, max: 200, nom: mot("La description") });
+}
+
+/** A new club's settings: every member may play the BO, for the server's BO duration, no daily limit. */
+function reglagesNeufs(reglages: ReglagesPartiels): ReglagesClub {
+  return { boJoueurs: "tous", boDureeHeures: reglage(reglages, "boDureeHeures"), limites: {} };
 }
 
 /** POST /api/clubs: creates a club with the player as its manager. */
@@ -71,7 +77,7 @@ export function creerClub(ctx: ContexteAuth): Reponse {
     arrivees: dictionnaire(),
     progression: nouvelleProgression(0, reglages) as unknown as Club["progression"],
     rivalites: dictionnaire(),
-    reglages: { boJoueurs: "tous", boDureeHeures: reglage(reglages, "boDureeHeures"), limites: {} },
+    reglages: reglagesNeufs(reglages),
   };
   poser(club.arrivees, joueur.puuid, maintenant);
   donnees.clubs[club.id] = club;
@@ -193,10 +199,6 @@ export function reglerDiscord(ctx: ContexteAuth): Reponse {
   return { club: vueClub(ctx, club, joueur) };
 }
 
-function nombreDe(v: unknown): number {
-  return typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-}
-
 const ROLES_LIMITES: readonly Role[] = ["capitaine", "veteran", "membre", "apprenti"];
 
 function lireLimites(v: unknown): ReglagesClub["limites"] {
@@ -220,7 +222,7 @@ export function reglerClub(ctx: ContexteAuth): Reponse {
   const club = clubDuJoueur(donnees, joueur);
   exigerRole(joueur, PEUT_GERER);
   const a = (cle: string) => Object.hasOwn(corps, cle);
-  club.reglages ??= { boJoueurs: "tous", boDureeHeures: reglage(ctx.srv.reglages, "boDureeHeures"), limites: {} };
+  club.reglages ??= reglagesNeufs(ctx.srv.reglages);
   if (a("description")) club.description = lireDescription(corps.description);
   if (a("type")) {
     if (!estType(corps.type)) echec(400, "Type de club inconnu.");

@@ -4,6 +4,7 @@ import type { IncomingMessage } from "node:http";
 import { auraDeDepart, eligibilite, lpAbsolu, nomRang, type RangFile } from "../regles/index.js";
 import { mot } from "../ui/langues/index.js";
 import { echec, egal, texteValide, type Contexte, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
+import { nombreDe } from "./decimal.js";
 import {
   nettoyerRang,
   nomCourt,
@@ -113,7 +114,7 @@ export function entete(req: IncomingMessage, nom: string): string | undefined {
 }
 
 function nombreOuNull(v: unknown): number | null {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
+  const n = nombreDe(v);
   return Number.isFinite(n) && n !== 0 ? n : null;
 }
 

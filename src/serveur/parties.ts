@@ -24,11 +24,12 @@ import {
 } from "../regles/index.js";
 import { modele, mot, type Modele } from "../ui/langues/index.js";
 import { annoncer } from "./annonces.js";
-import { libererPlace, progressionDe, reglagesDuClub, verifierBo } from "./bo.js";
+import { libererPlace, PLACE_REVIENT, reglagesDuClub, verifierBo } from "./bo.js";
 import { echec, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
+import { progressionDe } from "./clubs.js";
 import { virgule } from "./decimal.js";
 import { dictionnaire, nomCourt, type Club, type Donnees, type Joueur, type Partie } from "./donnees.js";
-import { rangPrincipal, resumeClub } from "./joueurs.js";
+import { clubDe, joueurDe, rangPrincipal, resumeClub } from "./joueurs.js";
 import { quotaDepasse } from "./quota.js";
 import { lireGameId, lireRapport, type Rapport } from "./rapport.js";
 import { compterRencontres, noterRencontre } from "./rencontres.js";
@@ -38,8 +39,6 @@ import { nombreActifs, trouverPatron, vueClub } from "./vues.js";
 /** How many game records the history shows. */
 export const PARTIES_HISTORIQUE = 50;
 
-const PLACE_REVIENT = mot("La place revient au prochain membre qui lance sa file.");
-
 type Raison = string | Modele;
 
 /** Who the player met in the game, as the result shows it. */
@@ -48,14 +47,6 @@ export interface RencontreResultat {
   guerreCivile: string[];
   treve: { nom: string; club: ReturnType<typeof resumeClub> }[];
   royalRumble: boolean;
-}
-
-function clubExistant(d: Donnees, id: string | null | undefined): Club | null {
-  return typeof id === "string" && Object.hasOwn(d.clubs, id) ? d.clubs[id]! : null;
-}
-
-function joueurDe(d: Donnees, puuid: string): Joueur | undefined {
-  return Object.hasOwn(d.joueurs, puuid) ? d.joueurs[puuid] : undefined;
 }
 
 /** The first reason why the game does not count for the player, or null when it counts. */
@@ -83,19 +74,19 @@ function analyser(d: Donnees, joueur: Joueur, r: Rapport): AnalysePartie {
   // then counts as facing him, rather than all nine others, teammates and clubmates included.
   const connu = r.participants.some((p) => p.puuid === joueur.puuid && p.equipe !== 0);
   const participants = connu ? r.participants : [{ puuid: joueur.puuid, equipe: 0 }];
-  const clubDe = dictionnaire<string>();
+  const clubs = dictionnaire<string>();
   for (const p of participants) {
-    const club = clubExistant(d, joueurDe(d, p.puuid)?.clubId);
-    if (club !== null) clubDe[p.puuid] = club.id;
+    const club = clubDe(d, joueurDe(d, p.puuid)?.clubId);
+    if (club !== null) clubs[p.puuid] = club.id;
   }
-  return analyserPartie({ moi: joueur.puuid, participants, clubDe });
+  return analyserPartie({ moi: joueur.puuid, participants, clubDe: clubs });
 }
 
 function rencontreDe(d: Donnees, a: AnalysePartie): RencontreResultat {
   return {
-    clubs: Object.entries(a.rivaux).map(([id, puuids]) => ({ club: resumeClub(clubExistant(d, id)), joueurs: puuids.length })),
+    clubs: Object.entries(a.rivaux).map(([id, puuids]) => ({ club: resumeClub(clubDe(d, id)), joueurs: puuids.length })),
     guerreCivile: a.guerreCivile.map((p) => nomCourt(joueurDe(d, p))),
-    treve: a.treve.map((t) => ({ nom: nomCourt(joueurDe(d, t.puuid)), club: resumeClub(clubExistant(d, t.club)) })),
+    treve: a.treve.map((t) => ({ nom: nomCourt(joueurDe(d, t.puuid)), club: resumeClub(clubDe(d, t.club)) })),
     royalRumble: a.royalRumble,
   };
 }
@@ -122,7 +113,7 @@ function rivalites(
   const d = srv.stockage.donnees;
   const nom = nomCourt(joueur);
   for (const [id, puuids] of Object.entries(a.rivaux)) {
-    const rival = clubExistant(d, id);
+    const rival = clubDe(d, id);
     if (rival === null) continue;
     for (const p of puuids) noterRencontre(srv.stockage, joueur.puuid, p, gameId, maintenant);
     const cle = `rival:${gameId}:${[club.id, rival.id].sort().join(":")}`;
@@ -172,7 +163,7 @@ function auraGuerreCivile(srv: ServeurClub, club: Club, joueur: Joueur, a: Analy
     d.traite[cle] = 1;
     const g = joueurDe(d, gagnant);
     const p = joueurDe(d, perdant);
-    if (g === undefined || p === undefined) continue;
+    if (g === null || p === null) continue;
     const aura = auraVolee(lpAbsolu(rangPrincipal(g)), lpAbsolu(rangPrincipal(p)));
     g.aura = (g.aura ?? 0) + aura;
     p.aura = (p.aura ?? 0) - aura;
@@ -213,7 +204,7 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
   if (gameId === "") echec(400, "Partie sans identifiant.");
   const cleTraite = `partie:${joueur.puuid}:${gameId}`;
   if (Object.hasOwn(d.traite, cleTraite)) {
-    const club = clubExistant(d, joueur.clubId);
+    const club = clubDe(d, joueur.clubId);
     const stocke = d.traite[cleTraite] as Record<string, unknown>;
     return { ...stocke, club: club === null ? null : vueClub({ donnees: d, maintenant, srv }, club, joueur), deja: true };
   }
@@ -226,7 +217,7 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
   joueur.eligibilite = eligibilite(joueur.rangs, reglagesServeur);
   joueur.statut = null;
 
-  const club = clubExistant(d, joueur.clubId);
+  const club = clubDe(d, joueur.clubId);
   const absAvant = lpAbsolu(r.avant);
   const absApres = lpAbsolu(r.apres);
   const raisonRefus = raisonDeNePasCompter(d, joueur, club, r, maintenant);
@@ -246,27 +237,24 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
   let detrone: { nouveau: string; ancien: string } | null = null;
   let evenements: Evenement[] = [];
 
+  type Chiffres = Pick<Partie, "base" | "facteur" | "roulette" | "points" | "compte">;
+  const noterPartie = (chiffres: Chiffres, raison: Raison | null): void => {
+    const commun = {
+      id: gameId,
+      puuid: joueur.puuid,
+      club: club === null ? null : club.id,
+      queueId: r.queueId,
+      debut: r.debut,
+      fin: maintenant,
+      absAvant,
+      absApres,
+      gagne: r.gagne,
+    };
+    d.parties.push(avecRaison({ ...commun, ...chiffres }, raison) as Partie);
+  };
+
   if (club === null) {
-    d.parties.push(
-      avecRaison(
-        {
-          id: gameId,
-          puuid: joueur.puuid,
-          club: null,
-          queueId: r.queueId,
-          debut: r.debut,
-          fin: maintenant,
-          absAvant,
-          absApres,
-          gagne: r.gagne,
-          base: 0,
-          facteur: 1,
-          points: 0,
-          compte: false,
-        },
-        raison,
-      ) as Partie,
-    );
+    noterPartie({ base: 0, facteur: 1, points: 0, compte: false }, raison);
   } else {
     const reglages = reglagesDuClub(srv, club);
     const nom = nomCourt(joueur);
@@ -302,27 +290,7 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
       }
     }
 
-    d.parties.push(
-      avecRaison(
-        {
-          id: gameId,
-          puuid: joueur.puuid,
-          club: club.id,
-          queueId: r.queueId,
-          debut: r.debut,
-          fin: maintenant,
-          absAvant,
-          absApres,
-          gagne: r.gagne,
-          base,
-          facteur,
-          roulette,
-          points,
-          compte,
-        },
-        raison,
-      ) as Partie,
-    );
+    noterPartie({ base, facteur, roulette, points, compte }, raison);
     const actifs = nombreActifs({ donnees: d, maintenant, srv }, club);
 
     if (compte) {

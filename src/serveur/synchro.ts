@@ -1,10 +1,11 @@
 // What the app asks every few seconds (everything about the player, and what is new since a sequence number),
 // the presence it reports, and which League players use the app.
 import { estWeekend, filesQuiComptent, nomRang } from "../regles/index.js";
-import { progressionDe, verifierBo } from "./bo.js";
+import { verifierBo } from "./bo.js";
 import { echec, VERSION, type ContexteAuth, type Reponse } from "./cadre.js";
-import { dictionnaire, nomCourt, type Club, type Donnees, type EntreeFil, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
-import { demandeEnAttente, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
+import { progressionDe } from "./clubs.js";
+import { dictionnaire, nomCourt, type EntreeFil, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
+import { clubDe, demandeEnAttente, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
 import { parClub, parCorrespondant } from "./index-listes.js";
 import { assemble, garder } from "./json.js";
 import { ficheClub } from "./vues.js";
@@ -17,16 +18,12 @@ export const MAX_RECHERCHE = 20;
 
 const SERVEUR = garder({ version: VERSION });
 
-function clubExistant(d: Donnees, id: string | null | undefined): Club | null {
-  return typeof id === "string" && Object.hasOwn(d.clubs, id) ? d.clubs[id]! : null;
-}
-
 /** GET /api/moi: the player, the club (after its BO upkeep), the pending device request, invitations and requests. */
 export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
   const d = srv.stockage.donnees;
   const regard = { donnees: d, maintenant, srv };
   // The route asks for no save: only the repair and the BO upkeep below change the document, and then ask for one.
-  let club = clubExistant(d, joueur.clubId);
+  let club = clubDe(d, joueur.clubId);
   if (club === null && joueur.clubId !== null) {
     joueur.clubId = null;
     joueur.role = null;
@@ -40,12 +37,12 @@ export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
   }
   const invitations = [];
   for (const inv of joueur.invitations ?? []) {
-    const c = clubExistant(d, inv.club);
+    const c = clubDe(d, inv.club);
     if (c === null) continue;
     invitations.push({ club: ficheClub(regard, c, joueur), de: nomCourt(d.joueurs[inv.de]), le: inv.le });
   }
   const demandes = clubsDemandes(srv, joueur.puuid).map((c) => ficheClub(regard, c, joueur));
-  club = clubExistant(d, joueur.clubId);
+  club = clubDe(d, joueur.clubId);
   // Every change above was noted: the kept views are those of the document as it is now.
   return assemble({
     joueur: vueJoueurGardee(srv, joueur, maintenant),
@@ -74,7 +71,7 @@ export function nouveautes({ srv, joueur, query, maintenant }: ContexteAuth): Re
   const d = srv.stockage.donnees;
   const n = Number(query.depuis);
   const depuis = Number.isFinite(n) ? n : 0;
-  const club = clubExistant(d, joueur.clubId);
+  const club = clubDe(d, joueur.clubId);
   const messages: (MessageClub | MessageSysteme)[] =
     club === null ? [] : depuisSeq(parClub(d.messages, club.id), depuis, MAX_NOUVEAUTES.messages);
   const prives: Prive[] = depuisSeq(parCorrespondant(d.prives, joueur.puuid), depuis, MAX_NOUVEAUTES.prives);
@@ -121,7 +118,7 @@ export function rechercher({ srv, corps }: ContexteAuth): Reponse {
   for (const puuid of puuids) {
     if (!Object.hasOwn(d.joueurs, puuid)) continue;
     const j = d.joueurs[puuid]!;
-    const club = clubExistant(d, j.clubId);
+    const club = clubDe(d, j.clubId);
     joueurs[puuid] = {
       club: resumeClub(club),
       role: club === null ? null : j.role,

@@ -14,7 +14,7 @@ import {
   type ReglagesPartiels,
 } from "../regles/index.js";
 import { echec, type Contexte, type ContexteAuth, type Reponse } from "./cadre.js";
-import { nomRangMin, PEUT_RECRUTER, respecteRangMin, typeDe, TYPES } from "./clubs.js";
+import { nomRangMin, PEUT_RECRUTER, progressionDe, respecteRangMin, typeDe, TYPES } from "./clubs.js";
 import { clubDe, estRole, joueurDe, nomCourt, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
 import { parClub } from "./index-listes.js";
 import { aTrous, francais, type Club, type Donnees, type Joueur } from "./stockage.js";
@@ -29,10 +29,6 @@ export type Regard = Pick<Contexte, "donnees" | "maintenant" | "srv">;
 
 function reglagesDe(r: Regard): ReglagesPartiels {
   return r.srv.reglages;
-}
-
-function progressionDe(club: Club): Progression {
-  return club.progression as unknown as Progression;
 }
 
 /**
