@@ -357,7 +357,9 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
   resultat.evenements = evenements.map((e) => e.type);
   resultat.estBo = estBo;
   d.traite[cleTraite] = structuredClone(resultat);
-  return { ...resultat, club: club === null ? null : vueClub({ donnees: d, maintenant, srv }, club, joueur) };
+  const reponse = { ...resultat, club: club === null ? null : vueClub({ donnees: d, maintenant, srv }, club, joueur) };
+  srv.stockage.raboter("parties");
+  return reponse;
 }
 
 /** GET /api/moi/parties: the player's last 50 game records, newest first. */

@@ -309,7 +309,6 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
 
   function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {
     try {
-      if (route.methode === "POST" && route.chemin === "/api/parties") stockage.raboter("parties");
       if (route.lecture !== true) stockage.sauver();
       const texte = reponse !== null && typeof reponse === "object" ? enJson(reponse) : undefined;
       if (texte === undefined) throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
