@@ -138,6 +138,12 @@ function demandeRecente(joueur: Joueur, maintenant: number): Joueur["appareil"] 
   return a && maintenant - a.le < DUREE_DEMANDE_APPAREIL ? a : null;
 }
 
+// The device steps change the account (a request opened or settled) and then refuse: the change is saved all the same.
+function refuserAppareil(srv: ServeurClub, message: string, appareil: Readonly<Record<string, unknown>>): never {
+  srv.stockage.sauver();
+  echec(403, message, { appareil });
+}
+
 /**
  * The device steps of a known account registered without its token: returns when this computer's request was
  * approved (the registration goes on), otherwise raises the 403 that tells the app where it stands.
@@ -152,14 +158,14 @@ export function nouvelAppareil(srv: ServeurClub, joueur: Joueur, secret: string 
     }
     if (recente.reponse === "non") {
       delete joueur.appareil;
-      echec(403, "Refusé depuis ton autre ordinateur.", { appareil: { refuse: true } });
+      refuserAppareil(srv, mot("Refusé depuis ton autre ordinateur."), { refuse: true });
     }
-    echec(403, "En attente de ton autre ordinateur.", { appareil: { secret: recente.secret, attente: true } });
+    refuserAppareil(srv, mot("En attente de ton autre ordinateur."), { secret: recente.secret, attente: true });
   }
   const demande = { id: randomBytes(4).toString("hex"), secret: nouveauSecret(), le: maintenant, reponse: null };
   joueur.appareil = demande;
   srv.journal("Compte " + nomCourt(joueur) + " : un autre ordinateur demande à l'utiliser");
-  echec(403, "En attente de ton autre ordinateur.", { appareil: { secret: demande.secret, attente: true } });
+  refuserAppareil(srv, mot("En attente de ton autre ordinateur."), { secret: demande.secret, attente: true });
 }
 
 /** POST /api/joueurs: registers a player, or refreshes the name, ranks, level and icon of a known one. */

@@ -321,7 +321,6 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   function echouer(req: IncomingMessage, res: ServerResponse, e: unknown, dansSite: boolean): void {
     try {
       if (e instanceof ErreurApi && !dansSite) {
-        if (e.plus !== null) stockage.sauver();
         if (e instanceof CorpsTropGros) {
           // The rest of the body is not read: the answer goes out and the connection is dropped.
           res.once("finish", () => req.socket.destroy());
