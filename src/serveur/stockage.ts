@@ -18,6 +18,7 @@ import {
   type Rencontre,
   type Salon,
 } from "./donnees.js";
+import { nombreDe } from "./decimal.js";
 import { ecrireDurable, genreErreur, Serialiseur } from "./ecriture.js";
 
 export * from "./donnees.js";
@@ -57,7 +58,7 @@ export function sansClan<T>(texte: T): T | string {
 }
 
 function nombreFini(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
+  const n = nombreDe(v);
   return Number.isFinite(n) ? n : 0;
 }
 
