@@ -1,5 +1,6 @@
 // The journal "journal.txt": one line per entry, ISO time in UTC, two spaces, the text. It never fails.
-import { appendFileSync } from "node:fs";
+import { appendFileSync, mkdirSync } from "node:fs";
+import { dirname } from "node:path";
 
 /** Options of the journal. */
 export interface OptionsJournal {
@@ -17,7 +18,14 @@ export function creerJournal(fichier: string, o: OptionsJournal = {}): (texte: s
     // One entry is one line: a text from outside must not forge the next entry.
     const ligne = `${new Date(horloge()).toISOString()}  ${String(texte).replace(/[\r\n]+/g, " ")}\n`;
     try {
-      appendFileSync(fichier, ligne, { mode: 0o600 });
+      try {
+        appendFileSync(fichier, ligne, { mode: 0o600 });
+      } catch (e) {
+        // Lines come before the start-up creates the data folder too.
+        if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+        mkdirSync(dirname(fichier), { recursive: true, mode: 0o700 });
+        appendFileSync(fichier, ligne, { mode: 0o600 });
+      }
     } catch {
       try {
         secours(ligne);

@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import { ClientServeur, ErreurServeur } from "../client-serveur/index";
 import { NTFY, signerTexte } from "../reseau/rendezvous";
-import { creerServeur } from "../serveur/serveur";
+import { creerServeur, type ServeurClub } from "../serveur/serveur";
 import { enFrancais, t, ts, type Modele } from "../ui/langues/index";
 import type { Appli } from "./appli";
 import { jetonDe, migrerJetons } from "./jetons";
@@ -134,15 +134,25 @@ export async function demarrerServeur(appli: Appli): Promise<void> {
   const hote = etat.mode === "hote";
   const lien = hote ? lienValide(config.lienFixe) : null;
   const cle = appli.cle;
-  const serveur = creerServeur({
-    dossier: join(appli.dossiers.donnees, "serveur"),
-    reglages: etat.mode === "demo" ? { tirageSecondes: TIRAGE_DEMO_S } : {},
-    journal: appli.journal,
-    horloge: appli.horloge,
-    maison: () => appli.maison,
-    appli: { version: appli.version, lien: lienValide(config.lienFixe) },
-    site: hote ? (appli.site?.({ dossier: appli.dossiers.partage, version: appli.version, signer: cle ? (texte) => signerTexte(texte, cle) : null }) ?? null) : null,
-  });
+  let serveur: ServeurClub;
+  try {
+    serveur = creerServeur({
+      dossier: join(appli.dossiers.donnees, "serveur"),
+      reglages: etat.mode === "demo" ? { tirageSecondes: TIRAGE_DEMO_S } : {},
+      journal: appli.journal,
+      horloge: appli.horloge,
+      maison: () => appli.maison,
+      appli: { version: appli.version, lien: lienValide(config.lienFixe) },
+      site: hote ? (appli.site?.({ dossier: appli.dossiers.partage, version: appli.version, signer: cle ? (texte) => signerTexte(texte, cle) : null }) ?? null) : null,
+    });
+  } catch (e) {
+    // Its store cannot live in the data folder: running it anyway would acknowledge changes that no file keeps.
+    const message = e instanceof Error ? e.message : String(e);
+    etat.serveur = { ok: false, url: null, local: true, erreur: message, erreurM: null, id: null, versionAppli: null };
+    appli.journal("Serveur des clubs local impossible : " + message);
+    appli.diffuser();
+    return;
+  }
   appli.serveurLocal = serveur;
   let port: number;
   try {
