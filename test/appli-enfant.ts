@@ -29,6 +29,8 @@ export interface OptionsEnfant {
   args?: string[];
   /** More variables. */
   env?: NodeJS.ProcessEnv;
+  /** A real window on the environment's display instead of a headless one. */
+  affichee?: boolean;
   /** Run through `npm run app` instead of node directly. */
   npm?: boolean;
   /** Preload the table of quick-tunnel addresses (see tunnel-essai.ts). */
@@ -41,7 +43,7 @@ export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant
   const fichier = `${donnees}.etat.json`;
   // A former run's window is not this one's.
   rmSync(fichier, { force: true });
-  const args = [`--donnees=${donnees}`, "--sans-fenetre", `--test-etat=${fichier}`, ...(o.args ?? [])];
+  const args = [`--donnees=${donnees}`, ...(o.affichee ? [] : ["--sans-fenetre"]), `--test-etat=${fichier}`, ...(o.args ?? [])];
   const env: NodeJS.ProcessEnv = { ...process.env, QUORVEL_LOCKFILE: join(donnees, "pas-de-lockfile"), ...o.env };
   const preload = o.tunnels ? ["--import", join(RACINE, "test", "tunnel-essai.ts")] : [];
   if (o.tunnels) env.QUORVEL_ESSAI_TUNNELS = o.tunnels;
