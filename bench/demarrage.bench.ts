@@ -30,7 +30,7 @@ async function demarrages(nom: string, env: NodeJS.ProcessEnv, affichee: boolean
       const a = lancerAppli(donnees, { affichee, env: { ...env, QUORVEL_PORT_LOCAL: String(await portLibre()) } });
       try {
         await a.attendre(() => true, 30_000);
-        const le = (JSON.parse(readFileSync(`${donnees}.etat.json`, "utf8")) as { le: number }).le;
+        const le = (JSON.parse(readFileSync(`${donnees}.etat.json`, "utf8")) as { rendu: number }).rendu;
         if (i > 0) durees.push(le - t0);
       } finally {
         a.p.kill("SIGTERM");

@@ -1,5 +1,5 @@
 // The app as a child process, headless, for the end-to-end tests and the start-up benchmark: what its window
-// shows is read from the file of `--test-etat`, its journal from its data folder.
+// received is read from the file of `--test-etat`, its journal from its data folder.
 import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -13,9 +13,9 @@ export interface AppliEnfant {
   donnees: string;
   sortie: () => string;
   fin: Promise<number | null>;
-  /** The last state that the window showed, parsed; null before the first. */
+  /** The last state that the window's page received, once it shows something; null before. */
   affiche(): Record<string, unknown> | null;
-  /** Waits (at most `ms`) until the window shows a state that satisfies `ok`; answers it. */
+  /** Waits (at most `ms`) until the window has received a state that satisfies `ok`; answers it. */
   attendre(ok: (etat: Record<string, unknown>) => boolean, ms?: number): Promise<Record<string, unknown>>;
   /** The journal's texts, without their times. */
   journal(): string[];
@@ -61,7 +61,7 @@ export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant
   const fin = new Promise<number | null>((r) => p.on("exit", (code) => r(code)));
   const affiche = () => {
     try {
-      return JSON.parse((JSON.parse(readFileSync(fichier, "utf8")) as { texte: string }).texte) as Record<string, unknown>;
+      return (JSON.parse(readFileSync(fichier, "utf8")) as { etat: Record<string, unknown> }).etat;
     } catch {
       return null;
     }
@@ -78,7 +78,7 @@ export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant
         const e = affiche();
         if (e !== null && ok(e)) return e;
         if (Date.now() > limite || p.exitCode !== null) {
-          throw new Error(`la fenêtre n'a pas montré l'état attendu : ${JSON.stringify(e)?.slice(0, 600)}\n${sortie}`);
+          throw new Error(`la fenêtre n'a pas reçu l'état attendu : ${JSON.stringify(e)?.slice(0, 600)}\n${sortie}`);
         }
         await new Promise((r) => setTimeout(r, 50));
       }

@@ -55,8 +55,6 @@ export interface OptionsAppli {
   fichierReseau?: string;
   /** The rendezvous lookup; the real one by default. */
   resoudre?: typeof resoudre;
-  /** The folder of the window pages; `src/ui` by default. */
-  racinePages?: string;
   /** Ends the process once the quit order has run; `process.exit` by default. */
   sortir?: (code: number) => void;
 }
@@ -83,7 +81,6 @@ export interface Appli {
   readonly portLocal: number;
   readonly fichierReseau: string;
   readonly resoudre: typeof resoudre;
-  readonly racinePages: string;
   /** The one state record, changed in place; every change is followed by `diffuser()`. */
   readonly etat: Etat;
   config: Config;
@@ -148,7 +145,6 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     portLocal: o.portLocal ?? PORT_LOCAL,
     fichierReseau: args.reseau ?? o.fichierReseau ?? join(ICI, "reseau.json"),
     resoudre: o.resoudre ?? resoudre,
-    racinePages: o.racinePages ?? join(ICI, "..", "ui"),
     etat: etatInitial({ demo: args.demo, mac, win, version: VERSION }),
     config: configDefaut(),
     reseau: null,
