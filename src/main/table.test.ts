@@ -1,29 +1,22 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
+import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { FenetreDouble } from "../../test/coquille/double";
 import { ClientServeur } from "../client-serveur/index";
 import { choisir } from "../ui/langues/index";
 import { pont } from "./fenetre";
-import { demarrer } from "./demarrer";
 import type { Fiche } from "./etat";
 import { brancherJoueur } from "./joueur";
 import { lienDiscord } from "./liens";
-import { quitter } from "./quitter";
 import { synchroniser } from "./synchro";
 
 const ouvertes: AppliDeTest[] = [];
 afterEach(async () => {
   choisir("fr");
   delete process.env.QUORVEL_LANGUE;
-  for (const t of ouvertes.splice(0).reverse()) {
-    await quitter(t.appli);
-    t.nettoyer();
-  }
+  await fermerToutes(ouvertes);
 });
 async function lancer(o: OptionsAppliDeTest = {}) {
-  const t = appliDeTest(o);
-  ouvertes.push(t);
-  await demarrer(t.appli);
+  const t = await appliDemarree(ouvertes, o);
   t.appli.suivi?.arreter();
   const action = (nom: string, d: Record<string, unknown> = {}) => pont(t.appli).action(nom, d) as Promise<Fiche>;
   return Object.assign(t, { action });
