@@ -123,6 +123,19 @@ describe("links and addresses", () => {
     expect(lienDiscord(url)).toBe(bon);
   });
 
+  test("the download page: the server's address with the language, or a refusal without an accepted address", async () => {
+    const t = await lancer({ config: { langue: "de" } });
+    expect(await t.action("ouvrirTelechargement")).toEqual({ ok: true });
+    expect(t.coquille.appelsDe("ouvrirAdresse")).toEqual([[`${t.appli.etat.serveur.url}/?lang=de`]]);
+    for (const url of [null, "http://192.168.1.5:4545", "https://evil.example.com"]) {
+      t.appli.etat.serveur.url = url;
+      expect(await t.action("ouvrirTelechargement")).toEqual({ erreur: "Noch keine Download-Seite." });
+    }
+    t.appli.etat.partage.url = "https://bleu-vif.trycloudflare.com";
+    expect(await t.action("ouvrirTelechargement")).toEqual({ ok: true });
+    expect(t.coquille.appelsDe("ouvrirAdresse").at(-1)).toEqual(["https://bleu-vif.trycloudflare.com/?lang=de"]);
+  });
+
   test("ouvrirLien opens only Discord invitations", async () => {
     const t = await lancer();
     expect(await t.action("ouvrirLien", { url: "https://discord.gg/abc?x=1" })).toEqual({ erreur: "Seuls les liens d'invitation Discord s'ouvrent depuis l'appli." });
