@@ -1,4 +1,4 @@
-// Builds the window pages into `dist/` (or the folder given): the app window's bundle, its page, its style sheet
+// Builds the window pages into `dist/ui/` (or the folder given): the app window's bundle, its page, its style sheet
 // and the font's two subsets taken from their npm package. `npm run construire`.
 import { copyFile, mkdir } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -7,16 +7,16 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 const racine = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-/** Where the pages are built by default; the shell serves this folder, the app window is "ui/app/index.html". */
-export const DOSSIER_PAGES = join(racine, "dist");
-/** The app window's page under the built folder. */
-export const PAGE_APP = "ui/app/index.html";
+/** Where the pages are built by default: the folder the shell serves the windows' pages from. */
+export const DOSSIER_PAGES = join(racine, "dist", "ui");
+/** The app window's page under that folder. */
+export const PAGE_APP = "app/index.html";
 
 const POLICES = ["latin", "latin-ext"].map((s) => `bricolage-grotesque-${s}-wght-normal.woff2`);
 
 export async function construirePages(dest = DOSSIER_PAGES): Promise<void> {
-  const app = join(dest, "ui/app");
-  const polices = join(dest, "ui/polices");
+  const app = join(dest, "app");
+  const polices = join(dest, "polices");
   await mkdir(app, { recursive: true });
   await mkdir(polices, { recursive: true });
   await build({

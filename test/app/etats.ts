@@ -29,7 +29,7 @@ export function etatVide(extra: Partial<Etat> = {}): Etat {
     club: null,
     invitations: [],
     demandes: [],
-    calendrier: { weekend: false },
+    calendrier: { weekend: false, files: [420] },
     codeInvitation: null,
     appareil: null,
     appareilsAValider: [],

@@ -1,5 +1,6 @@
 // The app state as the window reads it, and the server records it holds. Every field comes from the bridge:
 // the window reads them defensively, a missing one counts as absent.
+import type { EtatMaj, EtatPartage, EtatServeur, Etat as EtatPrincipal } from "../../main/etat";
 import type { Modele } from "../langues/index";
 
 /** A text with the model it was rendered from, as the server and the app core send them. */
@@ -114,39 +115,24 @@ export interface Rencontre {
   roulette?: number | null;
 }
 
-/** The app state broadcast by the app core. */
-export interface Etat {
-  demo?: boolean;
-  mac?: boolean;
-  win?: boolean;
-  mode?: string;
-  hote?: string | null;
-  partage?: { actif?: boolean; etat?: string; url?: string | null; erreur?: string | null; erreurM?: Modele | null } | null;
-  version?: string;
-  lienFixe?: string | null;
-  maj?: { version?: string; etat?: string; progres?: number | null } | null;
-  langue?: string | null;
+/** The fields of the app state that hold the server's records, as the window reads them. */
+type Fiches = "joueur" | "club" | "lol" | "partie" | "derniereFin" | "amis" | "chat" | "appareilsAValider" | "appareil" | "partage" | "serveur" | "maj";
+
+/** The app state broadcast by the app core; any field may be missing from what arrives. */
+export type Etat = Partial<Omit<EtatPrincipal, Fiches>> & {
+  partage?: (Partial<EtatPartage> & { erreurM?: Modele | null }) | null;
+  serveur?: Partial<EtatServeur> | null;
+  maj?: Partial<EtatMaj> | null;
   lol?: { connecte?: boolean; phase?: string | null; moi?: { riotId?: string; puuid?: string } | null } | null;
-  serveur?: (Erreur & { ok?: boolean; url?: string | null; versionAppli?: string | null }) | null;
   joueur?: VueJoueur | null;
   club?: VueClub | null;
-  invitations?: unknown[];
-  demandes?: unknown[];
-  calendrier?: { weekend?: boolean } | null;
-  codeInvitation?: string | null;
   appareil?: { attente?: boolean; refuse?: boolean } | null;
   appareilsAValider?: { puuid: string; id: string; nom?: string; moi?: boolean }[];
-  erreurInscription?: string | null;
-  erreurInscriptionM?: Modele | null;
-  modeClub?: boolean;
-  modeVerrouille?: boolean;
-  son?: boolean;
   partie?: { rencontre?: Rencontre | null; [autre: string]: unknown } | null;
   derniereFin?: ResultatPartie | null;
-  boReserve?: boolean;
   amis?: Ami[];
   chat?: { seq?: number; clubId?: string | null; messages?: MessageClub[]; prives?: Prive[]; joueurs?: Record<string, VueJoueur> };
-}
+};
 
 /** An event pushed by the app core. */
 export type Evenement = { type: string; [champ: string]: unknown };
