@@ -21,6 +21,10 @@ export interface AppOuverte {
   evenement(evt: Evenement): Promise<void>;
   /** What the bridge answers to "etat" from now on (a reload reads it). */
   poserEtat(etat: Etat): void;
+  /** Reloads the page (same profile, same storage) and waits for its first drawing. */
+  recharger(): Promise<void>;
+  /** Sets the browser's preferred languages, then reloads. */
+  preferer(langues: string): Promise<void>;
   reponses: Reponses;
   fermer(): Promise<void>;
 }
@@ -28,8 +32,6 @@ export interface AppOuverte {
 export interface OptionsApp {
   largeur?: number;
   hauteur?: number;
-  /** The browser's preferred languages (the first-start screen guesses from them). */
-  langues?: string;
   /** A profile folder to reuse, to open the window again on the same storage. */
   dossier?: string;
 }
@@ -48,12 +50,10 @@ export async function ouvrirApp(etat: Etat, reponses: Reponses = {}, o: OptionsA
       return Object.hasOwn(table, nom) ? table[nom]!(donnees) : { ok: true };
     },
   };
-  const env = { ...process.env, LANGUAGE: o.langues ?? "fr" };
   const coquille: CoquilleChromium = creerCoquilleChromium({
     racine: DOSSIER_PAGES,
     donnees: dossier,
     argv: ["--sans-fenetre"],
-    env,
     journal: (t) => journal.push(t),
   });
   const fenetre = await coquille.creerFenetre({ page: PAGE_APP, largeur: o.largeur ?? 1320, hauteur: o.hauteur ?? 860, fond: "#121212", pont });
@@ -61,7 +61,8 @@ export async function ouvrirApp(etat: Etat, reponses: Reponses = {}, o: OptionsA
     if (m.type() === "error") journal.push(`console ${m.text()}`);
   });
   fenetre.page.on("pageerror", (e) => journal.push(`page ${e.message}`));
-  await fenetre.page.waitForFunction(() => (window as unknown as { appli?: { etat: unknown } }).appli?.etat != null);
+  const pret = () => fenetre.page.waitForFunction(() => (window as unknown as { appli?: { etat: unknown } }).appli?.etat != null);
+  await pret();
   const rendu = () => fenetre.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   return {
     dossier,
@@ -80,6 +81,17 @@ export async function ouvrirApp(etat: Etat, reponses: Reponses = {}, o: OptionsA
     },
     poserEtat(e) {
       courant = e;
+    },
+    async recharger() {
+      await fenetre.page.reload();
+      await pret();
+    },
+    async preferer(langues) {
+      const page = fenetre.page;
+      const session = await page.context().newCDPSession(page);
+      await session.send("Emulation.setUserAgentOverride", { userAgent: await page.evaluate(() => navigator.userAgent), acceptLanguage: langues });
+      await page.reload();
+      await pret();
     },
     async fermer() {
       await coquille.fermer();

@@ -47,7 +47,8 @@ function mesurerNom(a: Appli, force = false): void {
 }
 
 function dessiner(a: Appli): void {
-  document.documentElement.lang = a.choixLangue ? langueParlee(a) : langue();
+  const lang = a.choixLangue ? langueParlee(a) : langue();
+  if (document.documentElement.lang !== lang) document.documentElement.lang = lang;
   const avant = racine.querySelector<HTMLElement>("[data-defile='messages']");
   const enBas = avant ? avant.scrollHeight - avant.scrollTop - avant.clientHeight < BAS_LISTE : true;
   const decalage = avant?.scrollTop ?? 0;
