@@ -238,3 +238,84 @@ describe.skipIf(!present)("app window openings", () => {
     }
   });
 });
+
+describe.skipIf(!present)("render rules as a player feels them", () => {
+  let app: AppOuverte;
+  let n = 0;
+  const base = etatClub({ membres: 10, messages: 600, prives: 50 });
+  /** The base state with `k` more club messages in the general room. */
+  const avec = (k: number): Etat => {
+    const plus: MessageClub[] = Array.from({ length: k }, (_, i) => ({ seq: 50_000 + i, salon: "general", de: "p-1", texte: `nouveau ${i}`, le: Date.now() }));
+    return { ...base, chat: { ...base.chat, messages: [...base.chat!.messages!, ...plus] } };
+  };
+  const page = () => app.fenetre.page;
+  const champ = () => page().getByTestId("champ-message");
+
+  beforeAll(async () => {
+    app = await ouvrirApp(base);
+    await page().evaluate(() => (window as unknown as Fen).appli.aller("chat", { conv: "clan" }));
+  });
+  afterAll(async () => app?.fermer());
+
+  test("typing while 50 broadcasts arrive keeps the text, the caret and the selection", async () => {
+    await champ().focus();
+    const phrase = "Salut l'équipe, on lance ?";
+    for (let i = 0; i < 50; i++) {
+      app.fenetre.envoyer("etat", avec(++n));
+      if (i < phrase.length) await page().keyboard.type(phrase[i]!);
+    }
+    await app.diffuser(avec(++n));
+    await page().keyboard.press("Shift+ArrowLeft");
+    await page().keyboard.press("Shift+ArrowLeft");
+    for (let i = 0; i < 5; i++) await app.diffuser(avec(++n));
+    const r = await page().evaluate(() => {
+      const c = document.activeElement as HTMLInputElement;
+      return { id: c.id, valeur: c.value, debut: c.selectionStart, fin: c.selectionEnd };
+    });
+    expect(r).toEqual({ id: "champ-message", valeur: phrase, debut: phrase.length - 2, fin: phrase.length });
+    expect(await page().evaluate(() => (window as unknown as Fen).appli.ui.brouillons.clan)).toBe(phrase);
+  });
+
+  test("the message list stays at its bottom when it was there, and keeps its offset when it was not", async () => {
+    const liste = page().getByTestId("messages");
+    const mesure = () => liste.evaluate((l) => ({ haut: l.scrollTop, bas: l.scrollHeight - l.scrollTop - l.clientHeight }));
+    await app.diffuser(avec(++n));
+    expect((await mesure()).bas).toBeLessThan(2);
+    // Less than 60 px from the bottom still counts as there.
+    await liste.evaluate((l) => (l.scrollTop = l.scrollHeight - l.clientHeight - 40));
+    await app.diffuser(avec(++n));
+    expect((await mesure()).bas).toBeLessThan(2);
+    await liste.evaluate((l) => (l.scrollTop = 300));
+    await app.diffuser(avec(++n));
+    await app.diffuser(avec(++n));
+    expect((await mesure()).haut).toBe(300);
+  });
+
+  test("a render during an input-method composition waits for its end", async () => {
+    const session = await page().context().newCDPSession(page());
+    await champ().fill("");
+    await champ().focus();
+    const derniers = () => page().getByTestId("messages").locator(".texte").last().innerText();
+    const avant = await derniers();
+    await session.send("Input.imeSetComposition", { text: "e", selectionStart: 1, selectionEnd: 1 });
+    await app.diffuser(avec(++n));
+    expect(await derniers()).toBe(avant);
+    await session.send("Input.insertText", { text: "é" });
+    await page().waitForFunction((a) => [...document.querySelectorAll("[data-testid=messages] .texte")].at(-1)?.textContent !== a, avant);
+    expect(await champ().inputValue()).toBe("é");
+    expect(await derniers()).toBe(`nouveau ${n - 1}`);
+    await session.detach();
+  });
+
+  test("a message sent empties the draft and the line; a refused one keeps it", async () => {
+    app.reponses.chat = () => ({ erreur: "Message trop long." });
+    await champ().fill("garde-moi");
+    await page().keyboard.press("Enter");
+    await page().getByTestId("toast").filter({ hasText: "Message pas envoyé" }).waitFor();
+    expect(await champ().inputValue()).toBe("garde-moi");
+    app.reponses.chat = () => ({ ok: true });
+    await page().getByRole("button", { name: "Envoyer" }).click();
+    await page().waitForFunction(() => (document.getElementById("champ-message") as HTMLInputElement).value === "");
+    expect(app.actions.filter((x) => x.nom === "chat").at(-1)).toEqual({ nom: "chat", donnees: { salon: "general", texte: "garde-moi" } });
+  });
+});
