@@ -109,6 +109,7 @@ export class Appli {
   private chargePour: string | null = null;
   private renduEnAttente = false;
   private recherche = false;
+  private readonly chargements = new Set<string>();
   private prochainToast = 1;
 
   constructor(readonly env: Environnement) {}
@@ -295,6 +296,19 @@ export class Appli {
       this.ui.resultats = estRefus(r) ? { clubs: [], erreur: r.erreur, erreurM: r.erreurM ?? null } : (r as Record<string, unknown>);
     } finally {
       this.recherche = false;
+    }
+    this.rendre();
+  }
+
+  /** Loads the leaderboard or the history; a request while that list loads does nothing. */
+  async charger(liste: "classement" | "parties"): Promise<void> {
+    if (this.chargements.has(liste)) return;
+    this.chargements.add(liste);
+    try {
+      const r = await this.envoyerCommande(liste === "classement" ? "classement" : "mesParties", {});
+      this.ui[liste] = estRefus(r) ? { erreur: r.erreur, erreurM: r.erreurM ?? null } : (r as Record<string, unknown>);
+    } finally {
+      this.chargements.delete(liste);
     }
     this.rendre();
   }

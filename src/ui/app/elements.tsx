@@ -4,7 +4,7 @@ import type { ButtonHTMLAttributes, ComponentChildren, InputHTMLAttributes } fro
 import { t } from "../langues/index";
 import { agir, type Donnees } from "./actions";
 import type { Appli } from "./appli";
-import type { Bandeau } from "./bandeaux";
+import { bandeaux, questionConfirme, type Bandeau } from "./bandeaux";
 import { couleurSure, depuis, initiales } from "./format";
 import type { ResumeClub, VueJoueur } from "./types";
 
@@ -148,6 +148,28 @@ export function bandeauVue(a: Appli, b: Bandeau, cle?: string) {
       {b.boutons.length > 0 ? (
         <div class="boutons">{b.boutons.map((x) => bouton(a, x.action, x.donnees ?? {}, x.libelle, { key: x.libelle }))}</div>
       ) : null}
+    </div>
+  );
+}
+
+/** The banners of the screens that show them. */
+export function bandeauxVue(a: Appli) {
+  const liste = bandeaux(a.etat!, a.env.maintenant());
+  if (liste.length === 0) return null;
+  return <div class="bandeaux">{liste.map((b, i) => bandeauVue(a, b, `${b.ton}${i}`))}</div>;
+}
+
+/** The confirmation bar, while a confirmation is pending. */
+export function barreConfirme(a: Appli) {
+  const c = a.ui.confirme;
+  if (!c) return null;
+  return (
+    <div class="confirme" role="alertdialog" aria-label={questionConfirme(c, a.etat!)}>
+      <b>{questionConfirme(c, a.etat!)}</b>
+      <div class="boutons">
+        {bouton(a, "faireConfirme", {}, t("Oui"), { "data-testid": "confirme-oui" })}
+        {bouton(a, "annulerConfirme", {}, t("Non"), { "data-testid": "confirme-non" })}
+      </div>
     </div>
   );
 }

@@ -3,7 +3,7 @@
 import type { ComponentChildren } from "preact";
 import { t } from "../langues/index";
 import { menuDe, type Appli, type Toast } from "./appli";
-import { bandeaux, bandeauxAppareils, etatLol, etatReseau, questionConfirme } from "./bandeaux";
+import { bandeauxAppareils, etatLol, etatReseau } from "./bandeaux";
 import { totalNonLus } from "./conversations";
 import { avecTrous, bandeauVue, bouton, pastille } from "./elements";
 import { ECRANS, panneauClub } from "./ecrans";
@@ -138,28 +138,6 @@ function barre(a: Appli) {
       </nav>
       {ligneStatut(etat)}
     </header>
-  );
-}
-
-/** The banners of the screens that show them. */
-export function bandeauxVue(a: Appli) {
-  const liste = bandeaux(a.etat!, a.env.maintenant());
-  if (liste.length === 0) return null;
-  return <div class="bandeaux">{liste.map((b, i) => bandeauVue(a, b, `${b.ton}${i}`))}</div>;
-}
-
-/** The confirmation bar, while a confirmation is pending. */
-export function barreConfirme(a: Appli) {
-  const c = a.ui.confirme;
-  if (!c) return null;
-  return (
-    <div class="confirme" role="alertdialog" aria-label={questionConfirme(c, a.etat!)}>
-      <b>{questionConfirme(c, a.etat!)}</b>
-      <div class="boutons">
-        {bouton(a, "faireConfirme", {}, t("Oui"), { "data-testid": "confirme-oui" })}
-        {bouton(a, "annulerConfirme", {}, t("Non"), { "data-testid": "confirme-non" })}
-      </div>
-    </div>
   );
 }
 

@@ -6,6 +6,7 @@ import { CLAN, messagesDm, moi, nonLus } from "../conversations";
 import { avatar, bouton, champ, enGame, pastille, statutMembre } from "../elements";
 import { parTemps, personne, pluriel, quand, teinte, ts, vt } from "../format";
 import { SALONS } from "../listes";
+import { carteDemande } from "./club";
 import type { Etat, MessageClub, Prive, VueJoueur } from "../types";
 
 /** "@" and 2 to 24 letters, digits, "_" or "-" of any script. */
@@ -251,13 +252,7 @@ function conversation(a: Appli): Conversation {
       lignes.push(
         <li class="demandes" key="demandes">
           <h3>{t("Demandes pour entrer")}</h3>
-          {club.demandes!.map((d) => (
-            <div class="carte-demande" key={d.puuid}>
-              <b>{d.nom ?? personne(etat, d.puuid).nom}</b>
-              {bouton(a, "repondreDemande", { puuid: d.puuid, accepter: true, nom: d.nom }, t("Accepter"))}
-              {bouton(a, "repondreDemande", { puuid: d.puuid, accepter: false, nom: d.nom }, t("Refuser"))}
-            </div>
-          ))}
+          {(club.demandes as Parameters<typeof carteDemande>[1][]).map((d) => carteDemande(a, d))}
         </li>,
       );
     }
