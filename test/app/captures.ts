@@ -3,7 +3,7 @@ import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { construirePages } from "../../scripts/construire-pages";
 import type { Etat } from "../../src/ui/app/types";
-import { etatClub, etatVide, MAINTENANT, MOI } from "./etats";
+import { etatClub, etatRiche, etatVide, MAINTENANT, MOI, REPONSES_LISTES } from "./etats";
 import { ouvrirApp } from "./fenetre";
 
 /** The shots: a name, the state, the screen, and what to do before the shot. */
@@ -32,6 +32,19 @@ export const CAPTURES: { nom: string; etat: () => Etat; ecran?: string; conv?: s
   { nom: "chat-prive", ecran: "chat", conv: "p-1", etat: () => etatClub({ membres: 4, messages: 4, prives: 8 }) },
   { nom: "chat-sans-club", ecran: "chat", etat: () => etatClub({}, { club: null, amis: [{ puuid: "f", nom: "Lux", aAppli: true, dispo: "dnd" }] }) },
   { nom: "sans-joueur", etat: () => etatVide({ win: true }) },
+  { nom: "accueil-attente", etat: () => etatVide({ lol: { connecte: true, phase: null, moi: null }, appareil: { attente: true }, mode: "invite", hote: "Élodie", serveur: { ok: true, versionAppli: "0.5.0" } }) },
+  { nom: "club", etat: () => etatRiche() },
+  { nom: "club-bo", etat: () => etatRiche({ bo: true }) },
+  { nom: "bo", ecran: "bo", etat: () => etatRiche() },
+  { nom: "bo-ouvert", ecran: "bo", etat: () => etatRiche({ bo: true }) },
+  { nom: "classement", ecran: "classement", etat: () => etatRiche() },
+  { nom: "membres", ecran: "membres", etat: () => etatRiche() },
+  { nom: "rivalites", ecran: "rivalites", etat: () => etatRiche() },
+  { nom: "parties", ecran: "parties", etat: () => etatRiche() },
+  { nom: "amis", ecran: "amis", etat: () => etatRiche({ gerant: false }) },
+  { nom: "reglages", ecran: "reglages", etat: () => etatRiche({}, { mode: "invite", hote: "Élodie" }) },
+  { nom: "trouver", ecran: "trouver", etat: () => etatClub({}, { club: null, invitations: [{ club: { id: "k9", nom: "Neuf", tag: "NEUF", couleur: "#0ac8b9", membres: 3, nomDivision: "Fer II" }, de: "Ahri" }] }) },
+  { nom: "creer", ecran: "creer", etat: () => etatClub({}, { club: null }) },
   { nom: "langue", etat: () => etatVide({ langue: null }) },
 ];
 
@@ -39,7 +52,7 @@ const dossier = resolve(process.argv[2] ?? "captures");
 const langues = process.argv.slice(3).length > 0 ? process.argv.slice(3) : ["fr", "de"];
 await construirePages();
 await mkdir(dossier, { recursive: true });
-const app = await ouvrirApp(etatVide());
+const app = await ouvrirApp(etatVide(), REPONSES_LISTES, { largeur: Number(process.env.LARGEUR ?? 1320), hauteur: Number(process.env.HAUTEUR ?? 860) });
 try {
   for (const langue of langues) {
     for (const c of CAPTURES) {
