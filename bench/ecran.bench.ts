@@ -23,10 +23,12 @@ const app = await ouvrirApp(base);
 const page = app.fenetre.page;
 try {
   // Renders in the page, timed by the page's own clock; each changes the frame or not.
-  const mesurer = (changer: boolean) =>
+  const mesurer = (changer: boolean, ecran = "club", liste?: unknown) =>
     page.evaluate(
-      ({ tours, changer }) => {
-        const w = window as unknown as { appli: { etat: Etat; recevoir(e: Etat): void } };
+      ({ tours, changer, ecran, liste }) => {
+        const w = window as unknown as { appli: { etat: Etat; ecran: string; ui: Record<string, unknown>; recevoir(e: Etat): void; aller(e: string, o?: object): void } };
+        if (w.appli.ecran !== ecran) w.appli.aller(ecran, ecran === "chat" ? { conv: "clan" } : {});
+        if (liste) w.appli.ui.classement = liste;
         const e0 = w.appli.etat;
         let mutations = 0;
         const obs = new MutationObserver((l) => (mutations += l.length));
@@ -44,7 +46,7 @@ try {
         obs.disconnect();
         return { durees, mutations };
       },
-      { tours: TOURS, changer },
+      { tours: TOURS, changer, ecran, liste },
     );
   const change = await mesurer(true);
   const identique = await mesurer(false);
@@ -52,6 +54,32 @@ try {
   console.log(
     `identical render: median ${ms(quantile(identique.durees, 0.5))}, p95 ${ms(quantile(identique.durees, 0.95))}, ${identique.mutations} mutations (target 0 and under 2 ms)`,
   );
+
+  for (const [nom, ecran, liste] of [
+    ["chat screen (600 club and 600 private messages)", "chat", undefined],
+    ["members screen (50 members)", "membres", undefined],
+    ["leaderboard (200 clubs)", "classement", { clubs: Array.from({ length: 200 }, (_, i) => ({ id: `k${i}`, nom: `Club ${i}`, tag: `K${i}`, couleur: "#5b8def", points: 20_000 - i * 90, membres: 12, place: i + 1, titre: "Or II" })) }],
+  ] as const) {
+    const r = await mesurer(true, ecran, liste);
+    console.log(`${nom}, changed render: median ${ms(quantile(r.durees, 0.5))}, p95 ${ms(quantile(r.durees, 0.95))} (target under 16 ms)`);
+  }
+  // Scrolling the chat's message list, one step per frame, frame times from requestAnimationFrame.
+  await page.evaluate(() => (window as unknown as { appli: { aller(e: string, o?: object): void } }).appli.aller("chat", { conv: "clan" }));
+  // Given as text: the page runs it as it is, without the names a TypeScript loader adds to functions.
+  const images = (await page.evaluate(`new Promise((fin) => {
+    const liste = document.querySelector("[data-defile=messages]");
+    liste.scrollTop = 0;
+    const temps = [];
+    const pas = (t) => {
+      temps.push(t);
+      liste.scrollTop += 40;
+      if (temps.length < 180) requestAnimationFrame(pas);
+      else fin(temps.slice(1).map((x, i) => x - temps[i]));
+    };
+    requestAnimationFrame(pas);
+  })`)) as number[];
+  console.log(`chat scrolling: frame time median ${ms(quantile(images, 0.5))}, p95 ${ms(quantile(images, 0.95))}, ${(1000 / quantile(images, 0.5)).toFixed(0)} frames per second (target 60)`);
+  await page.evaluate(() => (window as unknown as { appli: { aller(e: string): void } }).appli.aller("club"));
 
   // A broadcast's way: gathered 60 ms, sent over the DevTools pipe, received, rendered, then the next frame.
   await page.evaluate(() => {

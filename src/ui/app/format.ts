@@ -87,15 +87,28 @@ function memeJour(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+// A formatter costs tens of microseconds to build and the chat writes up to 1200 times: one per locale and kind.
+const formatsDate = new Map<string, Intl.DateTimeFormat>();
+
+function formatDate(genre: "heure" | "jour"): Intl.DateTimeFormat {
+  const cle = `${locale()}|${genre}`;
+  let f = formatsDate.get(cle);
+  if (f === undefined) {
+    f = new Intl.DateTimeFormat(locale(), genre === "heure" ? { hour: "2-digit", minute: "2-digit" } : { weekday: "short" });
+    formatsDate.set(cle, f);
+  }
+  return f;
+}
+
 /** When something happened: the hour today, "Hier", else the short weekday. */
 export function quand(le: unknown, maintenant = Date.now()): string {
   if (typeof le !== "number" || !Number.isFinite(le)) return "";
   const d = new Date(le);
   const ici = new Date(maintenant);
-  if (memeJour(d, ici)) return d.toLocaleTimeString(locale(), { hour: "2-digit", minute: "2-digit" });
+  if (memeJour(d, ici)) return formatDate("heure").format(d);
   const hier = new Date(ici.getFullYear(), ici.getMonth(), ici.getDate() - 1);
   if (memeJour(d, hier)) return t("Hier");
-  const jour = d.toLocaleDateString(locale(), { weekday: "short" });
+  const jour = formatDate("jour").format(d);
   return jour.charAt(0).toUpperCase() + jour.slice(1);
 }
 

@@ -1,5 +1,6 @@
 // The chat screen: the club chat's three rooms, the private conversations, the "+ Message privé" menu.
-import { locale, t } from "../../langues/index";
+import { Component } from "preact";
+import { langue, locale, t } from "../../langues/index";
 import { soumettre } from "../actions";
 import type { Appli } from "../appli";
 import { CLAN, messagesDm, moi, nonLus } from "../conversations";
@@ -35,6 +36,37 @@ function ligneSysteme(gras: string, texte: string, ton = "", cle?: string | numb
       {texte}
     </li>
   );
+}
+
+interface ProprietesLigne {
+  a: Appli;
+  m: MessageClub | Prive;
+  /** Everything the line shows, as one text: a line whose text did not change is not rebuilt. */
+  cle: string;
+}
+
+/** A message line that is rebuilt only when what it shows changes: the list holds up to 600 of them. */
+class Ligne extends Component<ProprietesLigne> {
+  override shouldComponentUpdate(suivantes: ProprietesLigne): boolean {
+    return suivantes.cle !== this.props.cle;
+  }
+  override render() {
+    return rendreMessage(this.props.a, this.props.m);
+  }
+}
+
+function cleLigne(a: Appli, m: MessageClub | Prive): string {
+  const etat = a.etat!;
+  const base = `${langue()}|${quand(m.le, a.env.maintenant())}|${m.texte}`;
+  if ("systeme" in m && m.systeme) return `s|${base}|${m.gras}|${JSON.stringify([m.grasM, m.texteM])}`;
+  const de = typeof m.de === "string" ? m.de : "";
+  const p = personne(etat, de);
+  return `m|${base}|${de}|${p.nom}|${p.nomRole}|${p.nomRang}|${patron(etat, de)}|${de === moi(etat)}`;
+}
+
+/** The list's line for a message. */
+export function ligneMessage(a: Appli, m: MessageClub | Prive) {
+  return <Ligne key={m.seq} a={a} m={m} cle={cleLigne(a, m)} />;
 }
 
 /** One line of the list: a system line or a player's message. */
@@ -257,7 +289,7 @@ function conversation(a: Appli): Conversation {
       );
     }
     if (messages.length === 0) lignes.push(ligneSysteme("", t("Pas encore de message dans ce salon. Lance la discussion !"), "", "vide"));
-    for (const m of messages) lignes.push(rendreMessage(a, m));
+    for (const m of messages) lignes.push(ligneMessage(a, m));
     const rival = (club.rivalites as { club?: { tag?: string } }[] | undefined)?.[0]?.club?.tag;
     return {
       entete: (
@@ -281,7 +313,7 @@ function conversation(a: Appli): Conversation {
           {p.nomRang ? ` · ${vt(p.nomRang)}` : ""}
         </>
       ),
-      lignes: [ligneSysteme(t("Conversation privée."), t("Seuls {nom} et toi la voyez.", { nom }), "", "debut"), ...messagesDm(etat, ui.conv).map((m) => rendreMessage(a, m))],
+      lignes: [ligneSysteme(t("Conversation privée."), t("Seuls {nom} et toi la voyez.", { nom }), "", "debut"), ...messagesDm(etat, ui.conv).map((m) => ligneMessage(a, m))],
       saisie: t("Écris à {nom}…", { nom }),
       rapides: ["GG", t("Duo ?"), t("Je lance"), t("{m} min", { m: 2 })],
     };
