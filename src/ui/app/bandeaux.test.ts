@@ -150,6 +150,7 @@ describe("status line", () => {
     ["the lobby", { lol: { connecte: true, phase: "Lobby", moi: { riotId: "Faker#KR1" } } }, "false|connecte|Faker · dans le salon"],
     ["in game", { lol: { connecte: true, phase: "InProgress", moi: { riotId: "Faker#KR1" } }, partie: {} }, "false|partie|Faker · en game"],
     ["a phase nobody knows", { lol: { connecte: true, phase: "Bizarre", moi: { riotId: "Faker#KR1" } } }, "false|connecte|Faker · connecté"],
+    ["connected before the player is known: the phase alone", { lol: { connecte: true, phase: null, moi: null } }, "false|connecte|connecté"],
     ["an inherited name is no phase", { lol: { connecte: true, phase: "constructor", moi: { riotId: "F" } } }, "false|connecte|F · connecté"],
   ])("LoL: %s", (_, extra, attendu) => {
     const s = etatLol(etatVide(extra));

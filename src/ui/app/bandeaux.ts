@@ -72,7 +72,8 @@ export function etatLol(etat: Etat): EtatLol {
   const demo = etat.demo === true;
   if (!etat.lol?.connecte) return { demo, point: "hors", texte: t("LoL fermé") };
   const nom = (etat.lol.moi?.riotId ?? "").split("#")[0] ?? "";
-  return { demo, point: etat.partie ? "partie" : "connecte", texte: `${nom} · ${nomPhase(etat.lol.phase)}` };
+  const phase = nomPhase(etat.lol.phase);
+  return { demo, point: etat.partie ? "partie" : "connecte", texte: nom ? `${nom} · ${phase}` : phase };
 }
 
 export interface EtatReseau {
