@@ -33,38 +33,27 @@ export interface EtatLol {
   texte: string;
 }
 
-const PHASES: Readonly<Record<string, string>> = {
-  Lobby: "dans le salon",
-  Matchmaking: "en file",
-  ReadyCheck: "partie trouvée",
-  ChampSelect: "sélection",
-  GameStart: "chargement",
-  InProgress: "en game",
-  Reconnect: "en game",
-  WaitingForStats: "fin de partie",
-  PreEndOfGame: "fin de partie",
-  EndOfGame: "fin de partie",
+/** The League client's phases as the status line names them, in the current language. */
+const PHASES = (): Readonly<Record<string, string>> => {
+  const finDePartie = t("fin de partie");
+  const enGame = t("en game");
+  return {
+    Lobby: t("dans le salon"),
+    Matchmaking: t("en file"),
+    ReadyCheck: t("partie trouvée"),
+    ChampSelect: t("sélection"),
+    GameStart: t("chargement"),
+    InProgress: enGame,
+    Reconnect: enGame,
+    WaitingForStats: finDePartie,
+    PreEndOfGame: finDePartie,
+    EndOfGame: finDePartie,
+  };
 };
 
 function nomPhase(phase: unknown): string {
-  switch (typeof phase === "string" && Object.hasOwn(PHASES, phase) ? PHASES[phase] : "") {
-    case "dans le salon":
-      return t("dans le salon");
-    case "en file":
-      return t("en file");
-    case "partie trouvée":
-      return t("partie trouvée");
-    case "sélection":
-      return t("sélection");
-    case "chargement":
-      return t("chargement");
-    case "en game":
-      return t("en game");
-    case "fin de partie":
-      return t("fin de partie");
-    default:
-      return t("connecté");
-  }
+  const noms = PHASES();
+  return typeof phase === "string" && Object.hasOwn(noms, phase) ? noms[phase]! : t("connecté");
 }
 
 /** The LoL part of the status line. */

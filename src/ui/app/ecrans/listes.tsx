@@ -1,4 +1,5 @@
 // The Clubs screen (leaderboard and find sub-tab), the members, the rivalries and the game history.
+import type { ComponentChildren } from "preact";
 import { locale, t } from "../../langues/index";
 import { agir } from "../actions";
 import type { Appli } from "../appli";
@@ -11,6 +12,22 @@ import { carteDemande, evt } from "./club";
 
 const TITRES_APEX = ["Challenger", "Grand Master", "Master"];
 const classeDe = (x: unknown) => (typeof x === "number" && x > 0 ? "gain" : typeof x === "number" && x < 0 ? "perte" : "");
+
+/** The head of a table. */
+function enTete(colonnes: ComponentChildren[]) {
+  return (
+    <thead>
+      <tr>
+        {colonnes.map((c, i) => (
+          <th key={i}>{c}</th>
+        ))}
+      </tr>
+    </thead>
+  );
+}
+
+/** The title of a column of buttons, for screen readers only. */
+const colonneActions = () => <span class="lecteurs">{t("Actions")}</span>;
 
 /** A loaded list, or "Chargement…" after starting its loading. */
 function liste(a: Appli, nom: "classement" | "parties"): (Record<string, unknown> & Erreur) | null {
@@ -60,18 +77,7 @@ function tableauClassement(a: Appli) {
   return (
     <>
       <table class="tableau">
-        <thead>
-          <tr>
-            <th>#</th>
-            <th>{t("Club")}</th>
-            <th>{t("Rang")}</th>
-            <th>{t("LP")}</th>
-            <th>{t("Membres")}</th>
-            <th>
-              <span class="lecteurs">{t("Actions")}</span>
-            </th>
-          </tr>
-        </thead>
+        {enTete(["#", t("Club"), t("Rang"), t("LP"), t("Membres"), colonneActions()])}
         <tbody>
           {clubs.map((c) => (
             <tr key={c.id} class={c.id === mien ? "mien" : ""}>
@@ -168,19 +174,15 @@ export function membres(a: Appli) {
         </div>
       ) : null}
       <table class="tableau">
-        <thead>
-          <tr>
-            <th>{t("Membre")}</th>
-            <th>{t("Rang LoL")}</th>
-            <th>{t("Rang club")}</th>
-            <th>{t("Aura")}</th>
-            <th title={t("Victoires sur toutes ses parties comptées pour le club")}>{t("Winrate")}</th>
-            <th>{t("Aujourd'hui")}</th>
-            <th>
-              <span class="lecteurs">{t("Actions")}</span>
-            </th>
-          </tr>
-        </thead>
+        {enTete([
+          t("Membre"),
+          t("Rang LoL"),
+          t("Rang club"),
+          t("Aura"),
+          <span title={t("Victoires sur toutes ses parties comptées pour le club")}>{t("Winrate")}</span>,
+          t("Aujourd'hui"),
+          colonneActions(),
+        ])}
         <tbody>
           {liste.map((m) => {
             const soi = m.puuid === moi;
@@ -328,13 +330,7 @@ export function parties(a: Appli) {
       {bandeauxVue(a)}
       {head}
       <table class="tableau">
-        <thead>
-          <tr>
-            {[t("Quand"), t("File"), t("Résultat"), t("LP"), t("Pour le club"), t("Rivalité"), t("Détail")].map((x) => (
-              <th key={x}>{x}</th>
-            ))}
-          </tr>
-        </thead>
+        {enTete([t("Quand"), t("File"), t("Résultat"), t("LP"), t("Pour le club"), t("Rivalité"), t("Détail")])}
         <tbody>
           {jeux.length === 0 ? (
             <tr>
