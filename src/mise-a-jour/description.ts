@@ -22,7 +22,18 @@ export interface Description {
   decrireMaj(): Promise<Manifeste>;
 }
 
-export function creerDescription(dossierPartage: string, version: string, signer: Signataire): Description {
+export interface OptionsDescription {
+  /** Computes a file's hex SHA-256; `sha256Fichier` (streamed) by default. */
+  empreinte?: (fichier: string) => Promise<string>;
+}
+
+export function creerDescription(
+  dossierPartage: string,
+  version: string,
+  signer: Signataire,
+  options: OptionsDescription = {},
+): Description {
+  const empreinte = options.empreinte ?? sha256Fichier;
   const memos = new Map<Plateforme, Memo>();
 
   async function entree(p: Plateforme): Promise<EntreeMaj | undefined> {
@@ -41,7 +52,7 @@ export function creerDescription(dossierPartage: string, version: string, signer
       const pose: Memo = {
         taille: s.size,
         modifie: s.mtimeMs,
-        sha256: sha256Fichier(fichier).catch(() => {
+        sha256: empreinte(fichier).catch(() => {
           if (memos.get(p) === pose) memos.delete(p);
           return undefined;
         }),
