@@ -13,6 +13,7 @@ import { codeAdresse, langueVisiteur } from "./langue.js";
 import { page, ZIPS } from "./page.js";
 
 export { codeDansNomInstallateur, nomInstallateur } from "../../mise-a-jour/installateur.js";
+export type { Signataire } from "../../mise-a-jour/description.js";
 export { codeAdresse, languesNavigateur, langueVisiteur } from "./langue.js";
 export { echapper, page, ZIPS, type DonneesPage, type Zip } from "./page.js";
 
