@@ -190,7 +190,7 @@ export function page(d: DonneesPage): string {
   const codeClub = d.club !== null ? d.code : null;
   const nomPage = d.club === null ? "Quorvel" : `Quorvel · ${d.club.nom}`;
   return (
-    `<!doctype html><html lang="${l}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<!doctype html><html lang="${l}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">` +
     `<title>${echapper(nomPage)}</title><style>${STYLE}</style></head><body>` +
     haut(d) +
     `<main>${entete(d)}` +
