@@ -1,6 +1,6 @@
 // The host's side of the manifest: each package's size, digest and signature, the digest computed again only
 // when the file's size or modification time changes.
-import { stat } from "node:fs/promises";
+import { statSync } from "node:fs";
 import { join } from "node:path";
 import { FICHIERS, PLATEFORMES, type Plateforme } from "./installateur.js";
 import { texteMaj, type EntreeMaj, type Manifeste } from "./manifeste.js";
@@ -40,7 +40,8 @@ export function creerDescription(
     const fichier = join(dossierPartage, FICHIERS[p]);
     let s;
     try {
-      s = await stat(fichier);
+      // A local stat costs microseconds: taken in the request's stretch, it keeps the thread pool for the digests.
+      s = statSync(fichier);
     } catch {
       return undefined;
     }

@@ -1,6 +1,6 @@
 // The download and invitation site: the page for invited friends, the packages, the signed update manifest and
 // the page's font. Only a fixed set of files is served, each by its exact name.
-import { stat } from "node:fs/promises";
+import { statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,6 +27,8 @@ const CSP =
   "form-action 'none'; frame-ancestors 'none'";
 const FORME_POLICE = /^\/polices\/([A-Za-z0-9-]+\.woff2)$/;
 const UN_AN = 31_536_000;
+/** Rendered pages kept at most; past them the memory starts again empty. */
+const PAGES_GARDEES = 256;
 
 export interface OptionsSite {
   /** The folder of the fonts in `POLICES`; `DOSSIER_POLICES` by default. */
@@ -44,9 +46,15 @@ function texte(req: IncomingMessage, res: ServerResponse, statut: number, corps:
   res.end(req.method === "HEAD" ? undefined : corps);
 }
 
-async function tailleDe(fichier: string): Promise<number | null> {
-  const s = await stat(fichier).catch(() => null);
-  return s !== null && s.isFile() ? s.size : null;
+// A local stat costs microseconds: done in the request's own stretch, it spares the page two trips to the
+// thread pool.
+function tailleDe(fichier: string): number | null {
+  try {
+    const s = statSync(fichier);
+    return s.isFile() ? s.size : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -59,20 +67,25 @@ export function creerSite(dossierPartage: string, version: string, signer?: Sign
   // The digest of a large package is ready before the first guest asks.
   description?.decrireMaj().catch(() => undefined);
   const chemin = (p: Plateforme): string => join(dossierPartage, ZIPS[p].fichier);
+  // The page is the same for every visitor with the same language, club card and package sizes.
+  const pages = new Map<string, Buffer>();
 
   function langueDe(req: IncomingMessage, url: URL): { langue: Code; retenir: boolean } {
     return langueVisiteur({ lang: url.searchParams.get("lang"), cookie: req.headers.cookie, accepte: req.headers["accept-language"] });
   }
 
-  async function accueil(req: IncomingMessage, res: ServerResponse, url: URL, outils: OutilsSite): Promise<void> {
+  function accueil(req: IncomingMessage, res: ServerResponse, url: URL, outils: OutilsSite): boolean {
     const { langue, retenir } = langueDe(req, url);
     const code = codeAdresse(url.searchParams.get("code"));
     const club = code === null ? null : outils.clubParCode(code);
-    const tailles = Object.fromEntries(await Promise.all(PLATEFORMES.map(async (p) => [p, await tailleDe(chemin(p))]))) as Record<
-      Plateforme,
-      number | null
-    >;
-    const html = page({ langue, code, club, tailles, version });
+    const tailles = { windows: tailleDe(chemin("windows")), mac: tailleDe(chemin("mac")) };
+    const cle = `${langue}|${code}|${club === null ? "" : JSON.stringify(club)}|${tailles.windows}|${tailles.mac}`;
+    let html = pages.get(cle);
+    if (html === undefined) {
+      if (pages.size >= PAGES_GARDEES) pages.clear();
+      html = Buffer.from(page({ langue, code, club, tailles, version }));
+      pages.set(cle, html);
+    }
     const entetes: Record<string, string> = {
       "Content-Type": "text/html; charset=utf-8",
       "Cache-Control": "no-store",
@@ -81,11 +94,12 @@ export function creerSite(dossierPartage: string, version: string, signer?: Sign
       "Content-Security-Policy": CSP,
       Vary: "Accept-Language, Cookie",
       "Content-Language": langue,
-      "Content-Length": String(Buffer.byteLength(html)),
+      "Content-Length": String(html.length),
     };
     if (retenir) entetes["Set-Cookie"] = `langue=${langue}; Path=/; Max-Age=${UN_AN}; SameSite=Lax`;
     res.writeHead(200, entetes);
     res.end(req.method === "HEAD" ? undefined : html);
+    return true;
   }
 
   async function paquet(req: IncomingMessage, res: ServerResponse, url: URL, outils: OutilsSite, p: Plateforme): Promise<void> {
@@ -122,7 +136,7 @@ export function creerSite(dossierPartage: string, version: string, signer?: Sign
   return (req, res, url, outils) => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
     const c = url.pathname;
-    if (c === "/" || c === "/index.html") return accueil(req, res, url, outils).then(() => true);
+    if (c === "/" || c === "/index.html") return accueil(req, res, url, outils);
     if (c === "/maj.json") return description === null ? false : manifeste(req, res).then(() => true);
     if (c.startsWith("/telecharger/")) {
       const p = c.slice("/telecharger/".length);
