@@ -33,6 +33,8 @@ const PAGES_GARDEES = 256;
 export interface OptionsSite {
   /** The folder of the fonts in `POLICES`; `DOSSIER_POLICES` by default. */
   dossierPolices?: string;
+  /** Takes one line of log text (why a manifest could not be built); does nothing by default. */
+  journal?: (ligne: string) => void;
 }
 
 function texte(req: IncomingMessage, res: ServerResponse, statut: number, corps: string, entetes: Record<string, string> = {}): void {
@@ -63,6 +65,7 @@ function tailleDe(fichier: string): number | null {
  */
 export function creerSite(dossierPartage: string, version: string, signer?: Signataire | null, options: OptionsSite = {}): Site {
   const dossierPolices = options.dossierPolices ?? DOSSIER_POLICES;
+  const journal = options.journal ?? (() => undefined);
   const description = signer ? creerDescription(dossierPartage, version, signer) : null;
   // The digest of a large package is ready before the first guest asks.
   description?.decrireMaj().catch(() => undefined);
@@ -122,7 +125,8 @@ export function creerSite(dossierPartage: string, version: string, signer?: Sign
     let corps: string;
     try {
       corps = JSON.stringify(await description!.decrireMaj());
-    } catch {
+    } catch (e) {
+      journal("Mise à jour illisible : " + (e instanceof Error ? e.message : String(e)));
       return texte(req, res, 500, "Mise à jour illisible.");
     }
     res.writeHead(200, {

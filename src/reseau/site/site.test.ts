@@ -252,12 +252,16 @@ describe("/maj.json", () => {
       undefined,
     ],
   ])("%s", async (_why, sig, statut, corps) => {
-    const autre = await demarrer({ site: creerSite(partage, "0.2.0", sig) });
+    const journal: string[] = [];
+    const autre = await demarrer({ site: creerSite(partage, "0.2.0", sig, { journal: (l) => journal.push(l) }) });
     try {
       const r = await autre.appel("/maj.json");
       expect(r.statut).toBe(statut);
       if (corps !== undefined) expect(r.corps).toEqual(corps);
-      else expect(r.texte).toBe("Mise à jour illisible.");
+      else {
+        expect(r.texte).toBe("Mise à jour illisible.");
+        expect(journal).toEqual(["Mise à jour illisible : clé"]);
+      }
     } finally {
       await autre.arreter();
     }
