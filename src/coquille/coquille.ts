@@ -121,6 +121,9 @@ export interface Coquille {
   surBatterie(): Promise<boolean>;
   /** Keeps the system from suspending the app (the display may still sleep). */
   garderEveille(raison: string): Maintien;
+  /** Gives the app its Windows Start menu shortcut when it runs from its package (missing, or pointing elsewhere
+   * than the running program): answers whether it wrote one; throws when writing fails. */
+  raccourciMenuDemarrer(): Promise<boolean>;
   /** Starts the app again with `args` once this process has ended, then ends it with code 0. */
   relancer(args: readonly string[]): Promise<never>;
   /** Closes every window and releases the lock. */

@@ -272,6 +272,11 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       return maintien;
     },
 
+    async raccourciMenuDemarrer() {
+      // Only the packaged app has a program of its own to point a shortcut at.
+      return false;
+    },
+
     async relancer(args) {
       await coquille.fermer();
       const script = process.argv[1];
