@@ -117,6 +117,9 @@ export interface Coquille {
   surAlimentation(fn: (evt: EvenementAlimentation) => void): void;
   /** Called when the player activates the app from its Dock icon; never in a shell without a Dock. */
   surActivation(fn: () => void): void;
+  /** Called when the system asks the app to quit (the quit shortcut or the Dock's menu on macOS): the shell
+   * quits nothing by itself, the app runs its quit order and ends the process. Never in a shell without one. */
+  surQuitter(fn: () => void): void;
   /** Whether the computer runs on battery now (false when unknown). */
   surBatterie(): Promise<boolean>;
   /** Keeps the system from suspending the app (the display may still sleep). */

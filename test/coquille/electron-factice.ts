@@ -59,6 +59,7 @@ function etatNeuf(r: Reglages = {}) {
     verrou: null as null | { donnees: unknown },
     relance: null as null | Options,
     sortie: null as null | number,
+    quittee: false,
     maintiens: new Set<number>(),
     prochainMaintien: 1,
     fenetres: [] as BrowserWindow[],
@@ -150,6 +151,9 @@ class FauxApp extends Emetteur {
   }
   quit() {
     noter("app.quit");
+    let annule = false;
+    this.emit("before-quit", { preventDefault: () => (annule = true) });
+    if (!annule) e.quittee = true;
   }
 }
 
@@ -375,6 +379,10 @@ export class BrowserWindow extends Emetteur {
     this.visible = false;
     this.focus_ = false;
     this.emit("closed");
+    if (BrowserWindow.getAllWindows().length > 0) return;
+    // Electron's default when the last window closes and nobody listens: the app quits.
+    if (app.listenerCount("window-all-closed") === 0) app.quit();
+    else app.emit("window-all-closed");
   }
   isDestroyed() {
     return this.detruite;
@@ -561,6 +569,8 @@ export const factice = {
   verrou: () => e.verrou,
   relance: () => e.relance,
   sortie: () => e.sortie,
+  /** Electron went through with a quit. */
+  quittee: () => e.quittee,
   maintiens: () => [...e.maintiens],
   nom: () => e.nom,
   chemin: (nom: string) => e.chemins[nom],

@@ -240,6 +240,10 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       // No Dock here: a second launch is how the player brings the window back.
     },
 
+    surQuitter(_fn: () => void) {
+      // No system quit command reaches a Chromium window's app: the signals that end it are the app's to handle.
+    },
+
     async surBatterie() {
       return os === "linux" && surBatterieSelon(await lireAlimentations());
     },

@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { empaqueterPreload } from "../../../scripts/paquets/empaqueter";
-import { BrowserWindow, Notification, RefusElectron, factice, ipcMain, type Reglages } from "../../../test/coquille/electron-factice";
+import { BrowserWindow, Notification, RefusElectron, app, factice, ipcMain, type Reglages } from "../../../test/coquille/electron-factice";
 import type { Clans } from "../canaux";
 import type { Pont } from "../coquille";
 import { ORIGINE } from "../chromium/garde";
@@ -177,8 +177,19 @@ describe("the alert window", () => {
     expect(index(`BrowserWindow#${bw.id}.setAlwaysOnTop`)).toBeLessThan(index(`BrowserWindow#${bw.id}.showInactive`));
     expect(index(`BrowserWindow#${bw.id}.show`)).toBe(index(`BrowserWindow#${bw.id}.showInactive`));
     expect([alerte.estVisible(), await alerte.aLeFocus()]).toEqual([true, false]);
+    // No other window: its end must not end the app, which keeps following games.
+    await alerte.detruire();
+    expect(factice.quittee()).toBe(false);
     await coquille.fermer();
   });
+});
+
+test("the system's quit command goes to the app, which quits in its own order", async () => {
+  const { coquille } = await demarrer({ os: "darwin" });
+  let demandes = 0;
+  coquille.surQuitter(() => demandes++);
+  app.quit();
+  expect([demandes, factice.quittee()]).toEqual([1, false]);
 });
 
 describe("what real Electron, or the app, refuses", () => {

@@ -66,6 +66,9 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
   app.enableSandbox();
   // The data folder follows the app's name, whatever the package description says.
   app.setPath("userData", join(app.getPath("appData"), NOM_APPLI));
+  // Electron quits when its last window closes; the app keeps following games without one (an alert that ends
+  // while the main window is closed), and quits by itself.
+  app.on("window-all-closed", () => {});
 
   const plateforme: Plateforme = {
     mac: os === "darwin",
@@ -244,6 +247,14 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
 
     surActivation(fn) {
       app.on("activate", () => fn());
+    },
+
+    surQuitter(fn) {
+      app.on("before-quit", (evt: { preventDefault(): void }) => {
+        // The quit order waits for the tunnel and the store: the app ends the process once it is done.
+        evt.preventDefault();
+        fn();
+      });
     },
 
     async surBatterie() {
