@@ -20,14 +20,23 @@ export interface Page {
 }
 
 /** The app's entry points, by path in the repository. */
-export const ENTREES = {
+export interface Entrees {
+  principal: string;
+  preload: string;
+  pages: readonly Page[];
+  fichiers: readonly { de: string; vers: string }[];
+  reseau: string;
+}
+
+/** The app's entry points: the app core's and the two pages' come from their own branches. */
+export const ENTREES: Entrees = {
   /** The app core's start under Electron: it builds the shell with `creerCoquilleElectron` and `cheminsPaquet`. */
   principal: "src/main/electron.ts",
   preload: "src/coquille/electron/preload.ts",
   pages: [
     { dossier: "ui/app", script: "src/ui/app/index.tsx", html: "src/ui/app/index.html", style: "src/ui/app/style.css" },
     { dossier: "ui/alerte", script: "src/ui/alerte/index.tsx", html: "src/ui/alerte/index.html", style: "src/ui/alerte/style.css" },
-  ] satisfies Page[],
+  ],
   /** Folders copied whole beside the pages (fonts, tray icons). */
   fichiers: [
     { de: "src/ui/polices", vers: "ui/polices" },
@@ -35,7 +44,7 @@ export const ENTREES = {
   ],
   /** The shipped network settings, beside the main module when the repository holds one. */
   reseau: "src/main/reseau.json",
-} as const;
+};
 
 /** The contract run under real Electron. */
 export const ESSAI = { principal: "test/coquille/electron/essai.ts", dossier: "dist/essai-electron" } as const;
@@ -44,7 +53,7 @@ export const ESSAI = { principal: "test/coquille/electron/essai.ts", dossier: "d
 const CIBLES = { node: "node22", page: "chrome140" } as const;
 
 const principal = (entree: string, sortie: string): BuildOptions => ({
-  entryPoints: [join(DEPOT, entree)],
+  entryPoints: [entree],
   outfile: sortie,
   bundle: true,
   platform: "node",
@@ -57,9 +66,9 @@ const principal = (entree: string, sortie: string): BuildOptions => ({
 });
 
 /** Bundles the preload script into one file: a sandboxed preload may require "electron" and nothing else. */
-export async function empaqueterPreload(sortie: string): Promise<string> {
+export async function empaqueterPreload(sortie: string, entree = join(DEPOT, ENTREES.preload)): Promise<string> {
   await build({
-    entryPoints: [join(DEPOT, ENTREES.preload)],
+    entryPoints: [entree],
     outfile: sortie,
     bundle: true,
     platform: "browser",
@@ -71,39 +80,39 @@ export async function empaqueterPreload(sortie: string): Promise<string> {
   return sortie;
 }
 
-/** The entry points that the repository lacks. */
-export async function entreesAbsentes(): Promise<string[]> {
+/** The entry points that the repository `depot` lacks. */
+export async function entreesAbsentes(entrees: Entrees = ENTREES, depot = DEPOT): Promise<string[]> {
   const chemins = [
-    ENTREES.principal,
-    ENTREES.preload,
-    ...ENTREES.pages.flatMap((p) => [p.script, p.html, p.style]),
-    ...ENTREES.fichiers.map((f) => f.de),
+    entrees.principal,
+    entrees.preload,
+    ...entrees.pages.flatMap((p) => [p.script, p.html, p.style]),
+    ...entrees.fichiers.map((f) => f.de),
   ];
-  const absents = await Promise.all(chemins.map((c) => access(join(DEPOT, c)).then(() => null, () => c)));
+  const absents = await Promise.all(chemins.map((c) => access(join(depot, c)).then(() => null, () => c)));
   return absents.filter((c): c is string => c !== null);
 }
 
-/** Bundles the whole app into `sortie`. */
-export async function empaqueterAppli(sortie = join(DEPOT, "dist/appli")): Promise<void> {
-  const absents = await entreesAbsentes();
+/** Bundles the whole app of the repository `depot` into `sortie`. */
+export async function empaqueterAppli(sortie = join(DEPOT, "dist/appli"), entrees: Entrees = ENTREES, depot = DEPOT): Promise<void> {
+  const absents = await entreesAbsentes(entrees, depot);
   if (absents.length > 0) throw new Error(`Il manque des points d'entrée : ${absents.join(", ")}`);
   await rm(sortie, { recursive: true, force: true });
   const pages = join(sortie, FICHIERS_PAQUET.pages);
   await Promise.all([
-    build(principal(ENTREES.principal, join(sortie, FICHIERS_PAQUET.principal))),
-    empaqueterPreload(join(sortie, FICHIERS_PAQUET.preload)),
-    ...ENTREES.pages.map(async (p) => {
+    build(principal(join(depot, entrees.principal), join(sortie, FICHIERS_PAQUET.principal))),
+    empaqueterPreload(join(sortie, FICHIERS_PAQUET.preload), join(depot, entrees.preload)),
+    ...entrees.pages.map(async (p) => {
       const dossier = join(pages, p.dossier);
       await mkdir(dossier, { recursive: true });
       await Promise.all([
-        build({ entryPoints: [join(DEPOT, p.script)], outfile: join(dossier, "index.js"), bundle: true, platform: "browser", format: "esm", target: CIBLES.page, minify: true, logLevel: "warning" }),
-        build({ entryPoints: [join(DEPOT, p.style)], outfile: join(dossier, "style.css"), bundle: true, loader: { ".woff2": "file", ".png": "file", ".svg": "file" }, target: CIBLES.page, minify: true, logLevel: "warning" }),
-        cp(join(DEPOT, p.html), join(dossier, "index.html")),
+        build({ entryPoints: [join(depot, p.script)], outfile: join(dossier, "index.js"), bundle: true, platform: "browser", format: "esm", target: CIBLES.page, minify: true, logLevel: "warning" }),
+        build({ entryPoints: [join(depot, p.style)], outfile: join(dossier, "style.css"), bundle: true, loader: { ".woff2": "file", ".png": "file", ".svg": "file" }, target: CIBLES.page, minify: true, logLevel: "warning" }),
+        cp(join(depot, p.html), join(dossier, "index.html")),
       ]);
     }),
-    ...ENTREES.fichiers.map((f) => cp(join(DEPOT, f.de), join(pages, f.vers), { recursive: true })),
+    ...entrees.fichiers.map((f) => cp(join(depot, f.de), join(pages, f.vers), { recursive: true })),
     // A fresh clone has no network settings: the app then starts in local mode.
-    cp(join(DEPOT, ENTREES.reseau), join(sortie, "reseau.json")).catch((e: NodeJS.ErrnoException) => {
+    cp(join(depot, entrees.reseau), join(sortie, "reseau.json")).catch((e: NodeJS.ErrnoException) => {
       if (e.code !== "ENOENT") throw e;
     }),
   ]);
@@ -113,7 +122,7 @@ export async function empaqueterAppli(sortie = join(DEPOT, "dist/appli")): Promi
 export async function empaqueterEssai(sortie = join(DEPOT, ESSAI.dossier)): Promise<void> {
   await rm(sortie, { recursive: true, force: true });
   await Promise.all([
-    build(principal(ESSAI.principal, join(sortie, "essai.mjs"))),
+    build(principal(join(DEPOT, ESSAI.principal), join(sortie, "essai.mjs"))),
     empaqueterPreload(join(sortie, FICHIERS_PAQUET.preload)),
   ]);
   await writeFile(join(sortie, "package.json"), JSON.stringify({ name: "quorvel-essai", type: "module", main: "essai.mjs" }, null, 2) + "\n");
