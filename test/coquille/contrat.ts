@@ -47,8 +47,8 @@ export async function attendre(fn: () => boolean | Promise<boolean>, ms = 5000):
   }
 }
 
-/** A bridge that answers a few commands and keeps the names it was asked. */
-function pontEssai() {
+/** A bridge that answers a few commands (those of the test page among them) and keeps the names it was asked. */
+export function pontEssai() {
   const noms: string[] = [];
   const etat = { mode: "local", liste: [1, 2, 3], texte: "« é » −" };
   const COMMANDES: Record<string, (d: Record<string, unknown>) => unknown> = {

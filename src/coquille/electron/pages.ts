@@ -1,7 +1,7 @@
 // The app's pages under Electron: served from the app's own files at the same origin as in the Chromium shell,
 // so that one set of guards decides what a window may load and where it may go.
 import { readFile } from "node:fs/promises";
-import { CSP, ORIGINE, fichierDemande, typeDeFichier } from "../chromium/garde";
+import { ORIGINE, enTetesFichier, fichierDemande } from "../chromium/garde";
 
 /** What a page may request at all: the app's files, and the data its own scripts make. */
 export function requetePermise(url: string): boolean {
@@ -14,15 +14,7 @@ export async function servir(racine: string, url: string, methode: string): Prom
   if (!fichier || methode !== "GET") return new Response(null, { status: 403 });
   try {
     const corps = await readFile(fichier);
-    return new Response(corps, {
-      status: 200,
-      headers: {
-        "content-type": typeDeFichier(fichier) ?? "application/octet-stream",
-        "content-security-policy": CSP,
-        "cache-control": "no-store",
-        "x-content-type-options": "nosniff",
-      },
-    });
+    return new Response(corps, { status: 200, headers: enTetesFichier(fichier) });
   } catch {
     return new Response(null, { status: 404 });
   }
