@@ -346,16 +346,25 @@ export class BrowserWindow extends Emetteur {
     this.vivante("focus");
     if (this.options.focusable !== false && this.visible) this.focaliser();
   }
+  // Animated as on macOS: the state changes, and the event comes, after the call has returned.
   minimize() {
     this.vivante("minimize");
     if (this.options.minimizable === false) return;
-    this.minimisee = true;
     this.focus_ = false;
+    setImmediate(() => {
+      if (this.detruite) return;
+      this.minimisee = true;
+      this.emit("minimize");
+    });
   }
   restore() {
     this.vivante("restore");
-    this.minimisee = false;
-    this.visible = true;
+    setImmediate(() => {
+      if (this.detruite) return;
+      this.minimisee = false;
+      this.visible = true;
+      this.emit("restore");
+    });
   }
   /** What the player's close button does. */
   close() {

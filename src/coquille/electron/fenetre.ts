@@ -4,6 +4,11 @@ import { CANAUX_MESSAGE, type CanalMessage } from "../canaux";
 import type { Apparition, Fenetre } from "../coquille";
 import { navigationPermise } from "../chromium/garde";
 
+/** How long a window waits for the system to confirm a change of its state (macOS animates minimising), in ms. */
+const ATTENTE_ETAT_MS = 2000;
+/** How long a loaded page may take to paint before its window shows anyway, in ms. */
+const ATTENTE_PEINTURE_MS = 5000;
+
 /** The guards of a window's contents: no other window, no navigation away from its page, no web view. */
 export function garderContenu(wc: WebContents, adresse: string, journal: (texte: string) => void): void {
   wc.setWindowOpenHandler(() => {
@@ -35,19 +40,40 @@ export class FenetreElectron implements Fenetre {
 
   /** Loads the page and resolves once it is ready and shown as asked. */
   async charger(adresse: string, apparition: Apparition): Promise<void> {
-    const prete = new Promise<void>((r) => this.fenetre.once("ready-to-show", () => r()));
+    const prete = this.evenement("ready-to-show");
     await this.fenetre.loadURL(adresse);
-    await prete;
+    // A window that the system never paints while hidden would otherwise never show.
+    await Promise.race([prete, new Promise((r) => setTimeout(r, ATTENTE_PEINTURE_MS).unref?.())]);
     if (apparition === "minimisee") {
       // Shown without the focus first, so that the system has a window to minimise.
       this.fenetre.showInactive();
-      this.fenetre.minimize();
+      await this.minimiser();
     } else await this.montrer(apparition === "devant");
+  }
+
+  /** Resolves when the window emits `nom`, or after `ms` (the change then stands as done). */
+  private evenement(nom: string, ms = Infinity): Promise<void> {
+    return new Promise((r) => {
+      const fin = () => {
+        clearTimeout(minuteur);
+        this.fenetre.removeListener(nom, fin);
+        r();
+      };
+      const minuteur = ms === Infinity ? undefined : setTimeout(fin, ms);
+      this.fenetre.once(nom, fin);
+    });
+  }
+
+  /** Minimising and restoring are animated on macOS: their state holds once the window says so. */
+  private async changer(nom: "minimize" | "restore", faire: () => void): Promise<void> {
+    const vu = this.evenement(nom, ATTENTE_ETAT_MS);
+    faire();
+    await vu;
   }
 
   async montrer(focus = true): Promise<void> {
     if (this.estDetruite()) return;
-    if (this.fenetre.isMinimized()) this.fenetre.restore();
+    if (this.fenetre.isMinimized()) await this.changer("restore", () => this.fenetre.restore());
     if (focus) {
       this.fenetre.show();
       this.fenetre.focus();
@@ -59,11 +85,11 @@ export class FenetreElectron implements Fenetre {
   }
 
   async minimiser(): Promise<void> {
-    if (!this.estDetruite()) this.fenetre.minimize();
+    if (!this.estDetruite() && !this.fenetre.isMinimized()) await this.changer("minimize", () => this.fenetre.minimize());
   }
 
   async restaurer(): Promise<void> {
-    if (!this.estDetruite() && this.fenetre.isMinimized()) this.fenetre.restore();
+    if (!this.estDetruite() && this.fenetre.isMinimized()) await this.changer("restore", () => this.fenetre.restore());
   }
 
   async focaliser(): Promise<void> {
