@@ -1,27 +1,16 @@
 // The online host behind the real Caddy over HTTPS: the health route and GET /api/moi, side by side with Caddy in
 // front of a bare node:http responder that answers the very same bytes and headers, in the same run.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import autocannon from "autocannon";
+import { attendre, enfant } from "./enfant.js";
 import { preparerHote } from "../scripts/preparer-hote.js";
 import { demarrerCaddy, NOM_SITE, type Caddy } from "../test/caddy.js";
 import { rang } from "../test/comptes.js";
 import { appeler, portLibre } from "../test/serveur.js";
 
-const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..");
-const attendre = (n: number): Promise<void> => new Promise((r) => setTimeout(r, n));
-
-async function enfant(args: string[], env: Record<string, string>, pret: string): Promise<ChildProcess> {
-  const p = spawn(process.execPath, args, { cwd: RACINE, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
-  let sortie = "";
-  p.stdout!.on("data", (b: Buffer) => (sortie += b.toString()));
-  for (let i = 0; i < 400 && !sortie.includes(pret); i++) await attendre(25);
-  if (!sortie.includes(pret)) throw new Error("Child did not start: " + sortie);
-  return p;
-}
 
 const racine = mkdtempSync(join(tmpdir(), "quorvel-bench-hote-"));
 const enfants: ChildProcess[] = [];

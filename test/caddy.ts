@@ -5,8 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import { request, type Agent } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Reponse } from "./serveur.js";
-import { portLibre } from "./serveur.js";
+import { lireReponse, portLibre, type Reponse } from "./serveur.js";
 
 const CADDYFILE = join(import.meta.dirname, "..", "deploiement", "Caddyfile");
 /** The site's name in the certificate and in every request. */
@@ -57,21 +56,7 @@ export async function demarrerCaddy(portHote: number): Promise<Caddy> {
     return new Promise((resoudre, rejeter) => {
       const req = request(
         { host: "127.0.0.1", port: https, servername: NOM_SITE, path: chemin, method: a.methode ?? (brut === undefined ? "GET" : "POST"), headers: { host: NOM_SITE, ...entetes }, ca, agent: a.agent ?? false },
-        (res) => {
-          const morceaux: Buffer[] = [];
-          res.on("data", (b: Buffer) => morceaux.push(b));
-          res.on("error", rejeter);
-          res.on("end", () => {
-            const texte = Buffer.concat(morceaux).toString("utf8");
-            let corps: unknown;
-            try {
-              corps = JSON.parse(texte);
-            } catch {
-              corps = undefined;
-            }
-            resoudre({ statut: res.statusCode ?? 0, entetes: res.headers, corps, texte });
-          });
-        },
+        (res) => lireReponse(res).then(resoudre, rejeter),
       );
       req.on("error", rejeter);
       req.end(brut);
