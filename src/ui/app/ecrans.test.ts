@@ -96,6 +96,12 @@ describe.skipIf(!present)("screens in Chromium", () => {
       }));
       expect({ ecran, ...r }).toEqual({ ecran, elements: 0, touche: null, montre: true });
     }
+    app.reponses.voirClan = () => ({ club: { id: "k", nom: HOSTILE, tag: HOSTILE, description: HOSTILE, couleur: "url(x)", membres: [{ puuid: "z", nom: HOSTILE }] } });
+    await page().evaluate(() => (window as unknown as Fen).appli.aller("classement"));
+    await page().getByRole("button", { name: "Voir" }).first().click();
+    await page().getByTestId("fiche").locator("h2").waitFor();
+    expect(await page().evaluate(() => [document.querySelectorAll("#appli img, #appli script").length, (window as unknown as Fen).__touche ?? null])).toEqual([0, null]);
+    expect(await page().getByTestId("fiche").locator("h2").innerText()).toBe(HOSTILE);
   });
 });
 
