@@ -1,40 +1,21 @@
-// Builds the window pages into `dist/ui/` (or the folder given): the app window's bundle, its page, its style sheet
-// and the font's two subsets taken from their npm package. `npm run construire`.
-import { copyFile, mkdir } from "node:fs/promises";
-import { createRequire } from "node:module";
-import { dirname, join, resolve } from "node:path";
+// Builds the window pages that the repository holds into `dist/pages/` (or the folder given), laid out as in the
+// app's package: "ui/app/index.html" with its script and style sheet, "ui/polices". `npm run construire`.
+import { access, cp } from "node:fs/promises";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { DEPOT, ENTREES, empaqueterPage } from "./paquets/empaqueter";
 
-const racine = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /** Where the pages are built by default: the folder the shell serves the windows' pages from. */
-export const DOSSIER_PAGES = join(racine, "dist", "ui");
+export const DOSSIER_PAGES = join(DEPOT, "dist", "pages");
 /** The app window's page under that folder. */
-export const PAGE_APP = "app/index.html";
+export const PAGE_APP = "ui/app/index.html";
 
-const POLICES = ["latin", "latin-ext"].map((s) => `bricolage-grotesque-${s}-wght-normal.woff2`);
+const present = (chemin: string) => access(join(DEPOT, chemin)).then(() => true, () => false);
 
 export async function construirePages(dest = DOSSIER_PAGES): Promise<void> {
-  const app = join(dest, "app");
-  const polices = join(dest, "polices");
-  await mkdir(app, { recursive: true });
-  await mkdir(polices, { recursive: true });
-  await build({
-    entryPoints: { app: join(racine, "src/ui/app/main.tsx") },
-    outdir: app,
-    bundle: true,
-    format: "esm",
-    target: "chrome120",
-    jsx: "automatic",
-    jsxImportSource: "preact",
-    minify: true,
-    legalComments: "none",
-    logLevel: "warning",
-  });
-  await copyFile(join(racine, "src/ui/app/index.html"), join(app, "index.html"));
-  await copyFile(join(racine, "src/ui/app/app.css"), join(app, "app.css"));
-  const paquet = dirname(createRequire(import.meta.url).resolve("@fontsource-variable/bricolage-grotesque/package.json"));
-  for (const f of POLICES) await copyFile(join(paquet, "files", f), join(polices, f));
+  // The alert window's page comes with its own work: a page not there yet is not built.
+  for (const p of ENTREES.pages) if (await present(p.script)) await empaqueterPage(p, join(dest, p.dossier));
+  for (const f of ENTREES.fichiers) if (await present(f.de)) await cp(join(DEPOT, f.de), join(dest, f.vers), { recursive: true });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
