@@ -181,4 +181,16 @@ describe.skipIf(!present)("forms and controls", () => {
     await page().getByTestId("confirme-non").click();
     expect(app.actions.some((a) => a.nom === "quitter")).toBe(false);
   });
+
+  test("a screen that fails to build shows the red banner with its failure, logs it, and the rest keeps working", async () => {
+    const e = etatRiche();
+    (e.club as unknown as { membres: string }).membres = "pas une liste";
+    await app.diffuser(e);
+    await page().evaluate(() => (window as unknown as Fen).appli.aller("chat", { conv: "clan" }));
+    const banniere = page().locator(".principal .bandeau.rouge");
+    expect(await banniere.innerText()).toMatch(/^Oups\. Cet écran a planté : .+/);
+    expect(app.journal.some((l) => l.startsWith("console Écran chat : "))).toBe(true);
+    await page().getByTestId("onglet-reglages").click();
+    expect(await page().locator(".principal h1").innerText()).toBe("Ton appli");
+  });
 });
