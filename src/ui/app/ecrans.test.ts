@@ -193,4 +193,21 @@ describe.skipIf(!present)("forms and controls", () => {
     await page().getByTestId("onglet-reglages").click();
     expect(await page().locator(".principal h1").innerText()).toBe("Ton appli");
   });
+
+  test("the spoken labels of the frame and the chat", async () => {
+    await app.diffuser(etatRiche());
+    await page().evaluate(() => (window as unknown as Fen).appli.aller("chat", { conv: "p-1" }));
+    const p = page();
+    const trouves = await Promise.all([
+      p.getByRole("navigation", { name: "Écrans de l'appli" }).count(),
+      p.getByRole("button", { name: "Mon club : Les Renards, Argent II" }).count(),
+      p.getByRole("complementary", { name: "Salons" }).count(),
+      p.getByRole("group", { name: "Conversations" }).count(),
+      p.getByRole("button", { name: "Fermer la conversation avec Brand" }).count(),
+      p.getByRole("group", { name: "Réponses rapides" }).count(),
+      p.getByRole("textbox", { name: "Ton message" }).count(),
+      p.getByRole("switch", { name: "Mode club" }).count(),
+    ]);
+    expect(trouves).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+  });
 });
