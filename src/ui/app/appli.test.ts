@@ -257,6 +257,17 @@ describe("commands, toasts and forms", () => {
     expect(a.ui.resultats).toEqual({ clubs: [{ id: "x" }] });
   });
 
+  test("an answer that is no record still counts as loaded, so the list is not asked again at every render", async () => {
+    const { a, actions, attendre } = fenetre({ reponses: { classement: () => 42, chercherClans: () => "?" } });
+    a.recevoir(etatClub({}, { club: null }));
+    await a.charger("classement");
+    await a.chercher();
+    await attendre();
+    expect([a.ui.classement, a.ui.resultats]).toEqual([{}, {}]);
+    void a.charger("classement");
+    expect(actions.filter((x) => x.nom === "classement").length).toBe(2);
+  });
+
   test("a message that fails keeps its draft; one that goes empties it", async () => {
     let refus = true;
     const { a, attendre } = fenetre({ reponses: { chat: () => (refus ? { erreur: "Trop long." } : { ok: true }) } });

@@ -62,6 +62,11 @@ export function estRefus(r: unknown): r is Refus {
   return r !== null && typeof r === "object" && typeof (r as { erreur?: unknown }).erreur === "string" && (r as Refus).erreur !== "";
 }
 
+/** An answer kept as loaded: anything but a record counts as an empty one, so that the list is not asked again. */
+function enregistrement(r: unknown): Record<string, unknown> {
+  return r !== null && typeof r === "object" && !Array.isArray(r) ? (r as Record<string, unknown>) : {};
+}
+
 export interface EntreeMenu {
   id: string;
   nom: string;
@@ -293,7 +298,7 @@ export class Appli {
     this.recherche = true;
     try {
       const r = await this.envoyerCommande("chercherClans", { q: this.ui.recherche, type: this.ui.typeRecherche });
-      this.ui.resultats = estRefus(r) ? { clubs: [], erreur: r.erreur, erreurM: r.erreurM ?? null } : (r as Record<string, unknown>);
+      this.ui.resultats = estRefus(r) ? { clubs: [], erreur: r.erreur, erreurM: r.erreurM ?? null } : enregistrement(r);
     } finally {
       this.recherche = false;
     }
@@ -306,7 +311,7 @@ export class Appli {
     this.chargements.add(liste);
     try {
       const r = await this.envoyerCommande(liste === "classement" ? "classement" : "mesParties", {});
-      this.ui[liste] = estRefus(r) ? { erreur: r.erreur, erreurM: r.erreurM ?? null } : (r as Record<string, unknown>);
+      this.ui[liste] = estRefus(r) ? { erreur: r.erreur, erreurM: r.erreurM ?? null } : enregistrement(r);
     } finally {
       this.chargements.delete(liste);
     }
