@@ -22,7 +22,7 @@ function fenetre(o: { reponses?: Record<string, Reponse>; stockage?: Map<string,
     clans: {
       action: async (nom, donnees = {}) => {
         actions.push({ nom, donnees });
-        return o.reponses?.[nom]?.(donnees) ?? { ok: true };
+        return o.reponses && Object.hasOwn(o.reponses, nom) ? o.reponses[nom]!(donnees) : { ok: true };
       },
     },
     stockage: {
@@ -258,7 +258,7 @@ describe("commands, toasts and forms", () => {
   });
 
   test("an answer that is no record still counts as loaded, so the list is not asked again at every render", async () => {
-    const { a, actions, attendre } = fenetre({ reponses: { classement: () => 42, chercherClans: () => "?" } });
+    const { a, actions, attendre } = fenetre({ reponses: { classement: () => undefined, chercherClans: () => null } });
     a.recevoir(etatClub({}, { club: null }));
     await a.charger("classement");
     await a.chercher();
