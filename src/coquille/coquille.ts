@@ -12,18 +12,6 @@ export interface Pont {
 /** How a window shows once its page is ready. */
 export type Apparition = "devant" | "sansFocus" | "minimisee";
 
-/** How the window's frame is drawn over the page where the platform allows it. */
-export interface Decor {
-  /** The title bar is hidden, the page draws the top of the window. */
-  barreCachee: boolean;
-  /** macOS: where the window buttons sit inside the page, in CSS pixels. */
-  boutons?: { x: number; y: number };
-  /** Windows: the band of the system's window buttons drawn over the page's top right. */
-  superposition?: { hauteur: number; fond: string; symboles: string };
-  /** Elsewhere: the menu bar hides itself. */
-  menuCache?: boolean;
-}
-
 /** Options of the main kind of window. */
 export interface OptionsFenetre {
   /** The page, a path under the shell's page folder (e.g. "ui/app/index.html"). */
@@ -44,8 +32,6 @@ export interface OptionsFenetre {
   apparition?: Apparition;
   /** The bridge `clans`; a window without one gets no bridge. */
   pont?: Pont;
-  /** The frame over the page; the platform's ordinary frame by default. */
-  decor?: Decor;
 }
 
 /** Options of the alert window: full bounds of the display nearest the pointer, no focus taken. */
@@ -131,10 +117,16 @@ export interface Coquille {
   surAlimentation(fn: (evt: EvenementAlimentation) => void): void;
   /** Called when the player activates the app from its Dock icon; never in a shell without a Dock. */
   surActivation(fn: () => void): void;
+  /** Called when the system asks the app to quit (the quit shortcut or the Dock's menu on macOS): the shell
+   * quits nothing by itself, the app runs its quit order and ends the process. Never in a shell without one. */
+  surQuitter(fn: () => void): void;
   /** Whether the computer runs on battery now (false when unknown). */
   surBatterie(): Promise<boolean>;
   /** Keeps the system from suspending the app (the display may still sleep). */
   garderEveille(raison: string): Maintien;
+  /** Gives the app its Windows Start menu shortcut when it runs from its package (missing, or pointing elsewhere
+   * than the running program): answers whether it wrote one; throws when writing fails. */
+  raccourciMenuDemarrer(): Promise<boolean>;
   /** Starts the app again with `args` once this process has ended, then ends it with code 0. */
   relancer(args: readonly string[]): Promise<never>;
   /** Closes every window and releases the lock. */

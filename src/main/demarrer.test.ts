@@ -40,7 +40,7 @@ describe("start-up", () => {
     // The window asks for the state at start too.
     const pont = (t.coquille.appelsDe("creerFenetre")[0]![0] as { pont: { etat(): unknown } }).pont;
     expect(pont.etat()).toBe(t.appli.etat);
-    expect(t.coquille.appelsDe("creerFenetre")[0]![0]).toMatchObject({ page: "app/index.html", largeur: 1320, hauteur: 860, largeurMin: 1000, hauteurMin: 660, fond: "#121212", titre: "Quorvel" });
+    expect(t.coquille.appelsDe("creerFenetre")[0]![0]).toMatchObject({ page: "ui/app/index.html", largeur: 1320, hauteur: 860, largeurMin: 1000, hauteurMin: 660, fond: "#121212", titre: "Quorvel" });
     // No tray outside Windows; the power events are watched.
     expect(t.coquille.appelsDe("barre")).toEqual([]);
     expect(t.coquille.appelsDe("surAlimentation")).toHaveLength(1);

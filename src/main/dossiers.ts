@@ -3,8 +3,8 @@
 import { existsSync } from "node:fs";
 import { cp, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
+import { codeDansNomInstallateur } from "../mise-a-jour/installateur";
 import type { Arguments } from "./arguments";
-import { codeDansNomInstallateur } from "./arguments";
 
 /** The folders of the app. */
 export interface Dossiers {
@@ -86,6 +86,11 @@ export async function lireReseau(fichier: string, journal: (t: string) => void):
   return reseau;
 }
 
+/** The club code of the installer that started the app: only the file's own name counts, not its folders. */
+export function codeDeLInstallateur(chemin: string | null | undefined): string | null {
+  return typeof chemin === "string" ? codeDansNomInstallateur(chemin.split(/[\\/]/).pop()) : null;
+}
+
 /** Writes "invitation.json" when the installer's name carries a club code; failures are journaled. */
 export async function ecrireInvitation(
   dossier: string,
@@ -93,7 +98,7 @@ export async function ecrireInvitation(
   journal: (t: string) => void,
   maintenant: number,
 ): Promise<void> {
-  const code = codeDansNomInstallateur(installateur);
+  const code = codeDeLInstallateur(installateur);
   if (code === null) return;
   try {
     await mkdir(dossier, { recursive: true, mode: 0o700 });
