@@ -3,6 +3,7 @@
 import { existsSync } from "node:fs";
 import { cp, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
+import { objet } from "../lcu/champs";
 import { codeDansNomInstallateur } from "../mise-a-jour/installateur";
 import type { Arguments } from "./arguments";
 
@@ -58,16 +59,20 @@ export interface Reseau {
 /** Largest settings file read, in bytes. */
 const TAILLE_MAX_RESEAU = 64 * 1024;
 
+/** A file's JSON value; undefined when the text is not JSON. */
+export function jsonOuRien(texte: string): unknown {
+  try {
+    return JSON.parse(texte) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The network settings of a file's text: valid JSON holding both `sujet` and `cle` as texts; else null. */
 export function lireReseauTexte(texte: string): Reseau | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(texte);
-  } catch {
-    return null;
-  }
-  if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
-  const { sujet, cle, hote, ntfy } = v as Record<string, unknown>;
+  const v = objet(jsonOuRien(texte));
+  if (v === null) return null;
+  const { sujet, cle, hote, ntfy } = v;
   if (typeof sujet !== "string" || sujet === "" || typeof cle !== "string" || cle === "") return null;
   return {
     sujet,
