@@ -163,6 +163,15 @@ describe("a second launch, the tray and the quit order", () => {
     expect(t.journal().at(-1)).toBe("Appli fermée.");
   });
 
+  test("the system's quit command runs the quit order; on Windows a failed Start-menu entry is journaled", async () => {
+    const sorties: number[] = [];
+    const t = await lancer({ double: { plateforme: { win: true }, echecRaccourci: "accès refusé" }, sortir: (c) => void sorties.push(c) });
+    await vi.waitFor(() => expect(t.journal()).toContain("Raccourci Windows : accès refusé"));
+    for (const f of t.coquille.quitter) f();
+    await vi.waitFor(() => expect(sorties).toEqual([0]));
+    expect(t.appli.serveurLocal!.serveur.listening).toBe(false);
+  });
+
   test("the tray menu opens the window", async () => {
     const t = await lancer({ double: { plateforme: { win: true } } });
     await t.coquille.fenetre!.detruire();
