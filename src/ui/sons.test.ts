@@ -29,7 +29,7 @@ function parametre(evenements: Evenement[] = []) {
 // An audio context that records what is started when; a bank entry's bytes are its name, "casse…" fails.
 function contexteEnregistreur(decoder?: (nom: string) => Promise<unknown>) {
   const departs: Depart[] = [];
-  const noeud = (extra: object) => ({ connect: (n: unknown) => n, ...extra });
+  const noeud = <T extends object>(extra: T) => ({ connect: (n: unknown) => n, ...extra });
   const ctx = {
     currentTime: 10,
     state: "suspended",
