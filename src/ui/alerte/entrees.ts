@@ -152,7 +152,7 @@ function film(c: Contexte): void {
   c.scene.anim(barreB, { transform: ["translateY(100%)", "translateY(0)"] }, { a: 0, duree: 0.7, easing: "ease-out" });
   const eclat = h("div", "film-eclat");
   c.scene.anim(eclat, { transform: ["translateX(-60vw)", "translateX(160vw)"], opacity: [0, 1, 1, 0] }, { a: 0.15, duree: 1.15 });
-  const texteUn = h("div", "film-phrase", {}, t(un));
+  const texteUn = h("div", "film-phrase", {}, un);
   c.scene.anim(texteUn, { opacity: [0, 1], letterSpacing: ["0.9em", "0.45em"] }, { a: 0.3, duree: 1, fill: "backwards" });
   // Cut at once, no fade.
   c.scene.anim(texteUn, { opacity: [0, 0] }, { a: 1.3, duree: 10, fill: "forwards" });
@@ -161,7 +161,7 @@ function film(c: Contexte): void {
   c.scene.anim(nom, { transform: ["scale(1.14)", "scale(1)"] }, { a: 1.35, duree: 1.7, easing: "ease-out" });
   c.scene.anim(nom, { backgroundPosition: ["-60% 0, 0 0", "160% 0, 0 0"] }, { a: 1.6, duree: 1, fill: "none" });
   c.scene.anim(nom, { opacity: [1, 0.2, 1, 0.4, 1] }, { a: c.T - 0.45, duree: 0.3, fill: "none" });
-  const texteDeux = h("div", "film-phrase film-phrase-deux", {}, t(deux));
+  const texteDeux = h("div", "film-phrase film-phrase-deux", {}, deux);
   fondu(c, texteDeux, 1.7, 0.6);
   const braises = h("div", "plein");
   for (let i = 0; i < 28; i++) {
@@ -280,7 +280,7 @@ function orage(c: Contexte): void {
     { opacity: 1, color: "#ffffff", textShadow: "0 0 40px #fff, 0 0 80px #ffd9a0", offset: 0.01 },
     { opacity: 1, color: "var(--accent)", textShadow: "0 0 18px rgba(255, 106, 19, 0.6), 0 0 0 transparent" },
   ], { a: 1.55, duree: 1.3, easing: "ease-out" });
-  const texteDeux = h("div", "orage-phrase", { top: px(cy + 0.16 * c.H) }, t(phrase(c.lu.type)[1]));
+  const texteDeux = h("div", "orage-phrase", { top: px(cy + 0.16 * c.H) }, phrase(c.lu.type)[1]);
   fondu(c, texteDeux, 1.9, 0.5);
   const scene = h("div", "plein", {}, ciel, lueur, pluie, svg, nom, texteDeux, flash);
   secousse(c, scene, 1.5, 18);
