@@ -243,12 +243,15 @@ async function synchroniserDossier(dossier: string): Promise<void> {
   }
 }
 
-/** Writes pieces to `cible + ".tmp"`, flushes it, renames it over `cible` and flushes the folder. */
-export async function ecrireDurable(cible: string, morceaux: Iterable<string>): Promise<void> {
+/** Writes pieces to `cible + ".tmp"`, flushes it, renames it over `cible` and flushes the folder. With `mode`,
+ * the file gets exactly those rights before any byte is written (a file that holds secrets). */
+export async function ecrireDurable(cible: string, morceaux: Iterable<string>, mode?: number): Promise<void> {
   const tmp = cible + ".tmp";
   let fd;
   try {
-    fd = await open(tmp, "w");
+    fd = await open(tmp, "w", mode);
+    // The mode of `open` passes through the umask and leaves a former file's rights alone: make it exact.
+    if (mode !== undefined) await fd.chmod(mode);
     for (const m of morceaux) await fd.write(m, null, "utf8");
     await fd.sync();
     await fd.close();

@@ -1,0 +1,56 @@
+// The app's start: an ordered list of setup steps, one module per concern.
+import { dirname } from "node:path";
+import { choisir, CODES } from "../ui/langues/index";
+import { brancherAlimentation } from "./alimentation";
+import type { Appli } from "./appli";
+import { creerBarre } from "./barre";
+import { demarrerMinuteries } from "./boucle";
+import { lireConfig, preparerDossier } from "./config";
+import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
+import { creerFenetre, montrerFenetre } from "./fenetre";
+import { demarrerServeur } from "./lien-serveur";
+import { choisirMode } from "./mode";
+import { brancherSuivi } from "./suivi";
+
+/** Takes the single-instance lock; a later launch brings this instance's window to the front. */
+async function prendreInstance(appli: Appli): Promise<boolean> {
+  return appli.coquille.verrouInstance(() => {
+    appli.journal("Seconde instance : fenêtre montrée.");
+    void montrerFenetre(appli);
+  });
+}
+
+/** Reads the configuration, then the language and the two switches that it holds. */
+async function chargerConfig(appli: Appli): Promise<void> {
+  const { etat, dossiers } = appli;
+  await preparerDossier(dossiers.donnees).catch((e: Error) => appli.journal(`Dossier de données : ${e.message}`));
+  const config = (appli.config = await lireConfig(dossiers.donnees, appli.journal, appli.horloge));
+  const langue = appli.args.demo ? appli.args.langueDemo : CODES.includes(config.langue!) ? config.langue! : null;
+  etat.langue = langue;
+  choisir(langue ?? "fr");
+  etat.modeClub = config.modeClub !== false;
+  etat.son = config.son !== false;
+}
+
+/** Starts the app; answers false when another instance runs (this one must then exit 0). */
+export async function demarrer(appli: Appli): Promise<boolean> {
+  const { args, dossiers } = appli;
+  // Before the desktop is ready.
+  if (!(await prendreInstance(appli))) return false;
+  if (args.donnees === null) await migrerAncienNom(dirname(appli.coquille.dossierUtilisateur), appli.coquille.dossierUtilisateur);
+  if (!args.demo) {
+    appli.reseau = await lireReseau(appli.fichierReseau, appli.journal);
+    await ecrireInvitation(dossiers.donnees, args.installateur, appli.journal, appli.horloge());
+  }
+  // Once it is ready.
+  await chargerConfig(appli);
+  choisirMode(appli);
+  await demarrerServeur(appli);
+  creerBarre(appli);
+  await creerFenetre(appli);
+  brancherSuivi(appli);
+  brancherAlimentation(appli);
+  demarrerMinuteries(appli);
+  appli.diffuser();
+  return true;
+}

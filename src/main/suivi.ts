@@ -1,0 +1,27 @@
+// The game tracker in the app: started once the window is up, its League client readings mirrored in `etat`.
+import { ClientLcu, trouverClient } from "../lcu/index";
+import { Suivi } from "../suivi/index";
+import type { Appli } from "./appli";
+
+/** Starts the tracker over the League client found by discovery (or the forced lockfile). */
+export function brancherSuivi(appli: Appli): Suivi {
+  const lockfile = appli.args.lockfile ?? "";
+  const suivi = new Suivi({ lcu: new ClientLcu({ trouver: () => trouverClient(lockfile) }) });
+  const { etat } = appli;
+  suivi.on("connecte", ({ moi, rangs }) => {
+    etat.lol = { connecte: true, phase: suivi.phase, moi: { ...moi }, rangs: { ...rangs } };
+    appli.diffuser();
+  });
+  suivi.on("deconnecte", () => {
+    etat.lol = { ...etat.lol, connecte: false, phase: null };
+    appli.diffuser();
+  });
+  suivi.on("phase", ({ phase }) => {
+    etat.lol.phase = phase;
+    appli.diffuser();
+  });
+  suivi.on("erreur", (e) => appli.journal("Suivi : " + (e instanceof Error ? e.message : String(e))));
+  appli.suivi = suivi;
+  suivi.demarrer();
+  return suivi;
+}
