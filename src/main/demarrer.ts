@@ -10,7 +10,7 @@ import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
 import { creerFenetre, montrerFenetre } from "./fenetre";
 import { demarrerServeur } from "./lien-serveur";
 import { choisirMode } from "./mode";
-import { brancherSuivi } from "./suivi";
+import { brancherSuivi, SANS_LIEN_JOUEUR } from "./suivi";
 
 /** Takes the single-instance lock; a later launch brings this instance's window to the front. */
 async function prendreInstance(appli: Appli): Promise<boolean> {
@@ -48,7 +48,7 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   await demarrerServeur(appli);
   creerBarre(appli);
   await creerFenetre(appli);
-  brancherSuivi(appli);
+  brancherSuivi(appli, SANS_LIEN_JOUEUR);
   brancherAlimentation(appli);
   demarrerMinuteries(appli);
   appli.diffuser();
