@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test } from "vitest";
 import { facteurRencontre, tirageRoulette } from "../regles/index";
 import { VARIANTES, type Variante } from "../ui/alerte/donnees";
 import { choisir } from "../ui/langues/index";
-import { donneesAlerte, donneesEssai, tirerVariante, titreAlerte, varianteAlerte } from "./alerte-donnees";
+import { titreAlerte } from "../ui/alerte/donnees";
+import { donneesAlerte, donneesEssai, tirerVariante, varianteAlerte } from "./alerte-donnees";
 import type { Rencontre } from "./rencontre";
 
 const KOI = { id: "c-koi", nom: "Team KOI", tag: "KOI", couleur: "#e84057" };

@@ -1,15 +1,9 @@
 // The hunt alert's payload from an encounter record, its title lines and its entry animation. Pure but for the
 // memory of the last entry drawn, which lasts the app's run.
 import { facteurRencontre, facteurRivalite, tirageRoulette } from "../regles/index";
-import { VARIANTES, type ClanAlerte, type DonneesAlerte, type Variante } from "../ui/alerte/donnees";
+import { titreAlerte, VARIANTES, type ClanAlerte, type DonneesAlerte, type Variante } from "../ui/alerte/donnees";
 import { t } from "../ui/langues/index";
 import type { Rencontre } from "./rencontre";
-
-/** The two title lines of a translated sentence, cut at its first "|"; without one, a single line. */
-export function titreAlerte(texte: string): [string, string] {
-  const i = texte.indexOf("|");
-  return i < 0 ? [texte, ""] : [texte.slice(0, i), texte.slice(i + 1)];
-}
 
 /** One entry among the six, never `derniere`; `aleatoire` gives a number in [0, 1). */
 export function tirerVariante(derniere: Variante | null, aleatoire: () => number = Math.random): Variante {

@@ -62,3 +62,9 @@ export interface DonneesOverlay extends DonneesAlerte {
   son: boolean;
   langue: string;
 }
+
+/** The two title lines of a translated sentence, cut at its first "|" (line 2 is empty without one). */
+export function titreAlerte(texte: string): [string, string] {
+  const i = texte.indexOf("|");
+  return i < 0 ? [texte, ""] : [texte.slice(0, i), texte.slice(i + 1)];
+}

@@ -1,10 +1,10 @@
 // The alert window end to end in the real Chromium, headless: the payload built from an encounter goes through
-// the page's address, and the page writes each target on its loading-screen card at the window's size.
+// the window's address to the overlay, which lays each target's spotlight on its loading-screen card.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { construirePages, RACINE_PAGES } from "../../../scripts/pages";
 import { creerCoquilleChromium } from "../../coquille/chromium/index";
 import type { FenetreChromium } from "../../coquille/chromium/fenetre";
 import { trouverChromium } from "../../coquille/chromium/trouver";
@@ -13,9 +13,11 @@ import { creerAlertes } from "../../main/alerte";
 import { etatInitial } from "../../main/etat";
 import { construireRencontre } from "../../main/rencontre";
 import { carte, POSTES, type Rangee } from "../place-lol";
-import { lirePayload } from "./lecture";
+import { construireAlerte } from "./construire";
 
 const present = !("erreur" in trouverChromium());
+// The app serves its pages from its own page folder: the overlay is built there, as `npm run pages` does.
+const RACINE_PAGES = join(dirname(fileURLToPath(import.meta.url)), "..");
 const MOI = { id: "c-moi", nom: "Les Loups", tag: "LUP", couleur: "#3b82f6" };
 const KOI = { id: "c-koi", nom: "Team KOI", tag: "KOI", couleur: "#e84057" };
 
@@ -27,19 +29,10 @@ const participants = [
 ];
 const joueurs = Object.fromEntries(participants.slice(5).map((p) => [p.puuid, { club: KOI, nom: `Rival ${p.puuid}` }]));
 
-describe("lirePayload", () => {
-  test.each([
-    ["no parameter", "https://x.invalid/alerte/index.html", null],
-    ["not JSON", "https://x.invalid/alerte/index.html?d=%7B", null],
-    ["a list", "https://x.invalid/alerte/index.html?d=%5B1%5D", null],
-    ["a record", "https://x.invalid/alerte/index.html?d=%7B%22gros%22%3A%22KOI%22%7D", { gros: "KOI" }],
-  ])("%s", (_cas, adresse, attendu) => expect(lirePayload(adresse)).toEqual(attendu));
-});
-
 describe.skipIf(!present)("the alert page in Chromium", () => {
   let dossier: string;
   beforeAll(async () => {
-    await construirePages();
+    await construireAlerte(RACINE_PAGES);
     dossier = await mkdtemp(join(tmpdir(), "quorvel-alerte-"));
   });
   afterAll(() => rm(dossier, { recursive: true, force: true, maxRetries: 5 }));
@@ -50,7 +43,7 @@ describe.skipIf(!present)("the alert page in Chromium", () => {
     [2560, 1440],
     [1366, 768],
     [2752, 1616],
-  ])("%s × %s: title, factor and each target on its card", async (largeur, hauteur) => {
+  ])("%s × %s: the overlay reads the payload and lights each target's card", async (largeur, hauteur) => {
     const coquille = creerCoquilleChromium({
       racine: RACINE_PAGES,
       donnees: join(dossier, `${largeur}`),
@@ -68,28 +61,27 @@ describe.skipIf(!present)("the alert page in Chromium", () => {
       const rencontre = construireRencontre({ gameId: "7001", moi: "moi", participants, joueurs, monClub: MOI });
       const donnees = donneesAlerte(rencontre, { ...MOI, rivalites: [] });
       const f = (await alertes.montrerAlerte(donnees)) as FenetreChromium;
-      await f.page.waitForFunction(() => "premiereImage" in window);
       const lu = await f.page.evaluate(() => ({
-        titre: document.querySelector("h1")?.textContent,
-        bandeau: document.querySelector(".bandeau")?.textContent,
-        cartes: [...document.querySelectorAll<HTMLElement>(".carte")].map((e) => {
-          const r = e.getBoundingClientRect();
-          return { cible: e.dataset.cible, nom: e.querySelector(".nom")?.textContent, x: r.x, y: r.y, w: r.width, h: r.height };
+        lang: document.documentElement.lang,
+        titre: document.querySelector(".bandeau-titre")?.textContent,
+        trous: [...document.querySelectorAll("mask#trous rect")].slice(1).map((r) => {
+          const n = (k: string) => Number(r.getAttribute(k));
+          return { x: n("x"), y: n("y"), w: n("width"), h: n("height") };
         }),
       }));
-      expect(lu.titre).toBe(donnees.titre.join(""));
-      expect(lu.bandeau).toContain(`x${donnees.facteur}`);
-      expect(lu.cartes.map((c) => [c.cible, c.nom])).toEqual(
-        [4, 3, 2, 1, 0].map((colonne, i) => [`bas-${colonne}`, `Rival b${i}`]),
-      );
-      for (const c of lu.cartes) {
-        const [rangee, colonne] = c.cible!.split("-") as [Rangee, string];
-        const r = carte(largeur, hauteur, rangee, Number(colonne));
-        for (const k of ["x", "y", "w", "h"] as const) expect(Math.abs(c[k] - r[k])).toBeLessThan(1);
-        expect(c.x).toBeGreaterThanOrEqual(0);
-        expect(c.x + c.w).toBeLessThanOrEqual(largeur);
-        expect(c.y + c.h).toBeLessThanOrEqual(hauteur);
-      }
+      expect(lu.lang).toBe("en");
+      expect(lu.titre).toBe(donnees.titre.join(" "));
+      // Card order TOP to UTILITY: b4 (TOP) first, whatever the client's order.
+      expect(rencontre.cibles.map((c) => [c.nom, c.colonne])).toEqual([0, 1, 2, 3, 4].map((i) => [`Rival b${i}`, 4 - i]));
+      expect(lu.trous).toHaveLength(5);
+      lu.trous.forEach((trou, i) => {
+        const c = rencontre.cibles[i]!;
+        const r = carte(largeur, hauteur, c.rangee as Rangee, c.colonne!);
+        for (const k of ["x", "y", "w", "h"] as const) expect(Math.abs(trou[k] - r[k])).toBeLessThan(0.5);
+        expect(trou.x).toBeGreaterThanOrEqual(0);
+        expect(trou.x + trou.w).toBeLessThanOrEqual(largeur);
+        expect(trou.y + trou.h).toBeLessThanOrEqual(hauteur);
+      });
       if (largeur === 1920) await f.page.screenshot({ path: join(tmpdir(), "quorvel-alerte-1920.png") });
       await f.detruire();
     } finally {
