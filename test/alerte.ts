@@ -45,7 +45,56 @@ export interface Vue {
   page: Page;
   aller(s: number): Promise<void>;
   /** Opens another payload in the same window, on a fresh clock. */
-  charger(d: unknown, o?: { reduit?: boolean }): Promise<void>;
+  charger(d: unknown, o?: OptionsVue): Promise<void>;
+  /** The sounds started so far: name and start time in seconds after the view's start. */
+  departs(): Promise<[string, number][]>;
+}
+
+/** How a view is opened: reduced motion asked; the sound bank taking 1.5 s to decode. */
+export interface OptionsVue {
+  reduit?: boolean;
+  lent?: boolean;
+}
+
+// An audio context that records what starts when, on the page's (controlled) clock; a sound's name is the
+// title of its ID3 tag; "#lent" in the address makes decoding take 1.5 s.
+function doublerAudio(): void {
+  const departs: [string, number][] = [];
+  const t0 = performance.now();
+  const param = () => ({ value: 1, setValueAtTime() {}, linearRampToValueAtTime() {}, exponentialRampToValueAtTime() {} });
+  const noeud = <T extends object>(x: T) => Object.assign({ connect: (n: unknown) => n }, x);
+  const compte = { n: 0 };
+  class Double {
+    constructor() {
+      compte.n++;
+      Object.assign(window, { __contextes: compte.n });
+    }
+    state = "running";
+    destination = noeud({});
+    get currentTime() {
+      return (performance.now() - t0) / 1000;
+    }
+    createDynamicsCompressor() {
+      return noeud({ threshold: param(), knee: param(), ratio: param(), attack: param(), release: param() });
+    }
+    createGain() {
+      return noeud({ gain: param() });
+    }
+    createStereoPanner() {
+      return noeud({ pan: param() });
+    }
+    createBufferSource() {
+      const s = noeud({ buffer: null as null | { nom: string }, playbackRate: param(), start: (t: number) => void departs.push([s.buffer!.nom, t]), stop() {} });
+      return s;
+    }
+    decodeAudioData(o: ArrayBuffer) {
+      const b = new Uint8Array(o);
+      const taille = (b[6]! << 21) | (b[7]! << 14) | (b[8]! << 7) | b[9]!;
+      const nom = new TextDecoder().decode(b.subarray(21, 10 + taille));
+      return location.hash === "#lent" ? new Promise((r) => setTimeout(() => r({ nom }), 1500)) : Promise.resolve({ nom });
+    }
+  }
+  Object.assign(window, { AudioContext: Double, __departs: departs, __t0: t0, __contextes: 0 });
 }
 
 /** The address parameter: a payload record as JSON, a text as it is. */
@@ -54,17 +103,29 @@ const parametre = (d: unknown) => (typeof d === "string" ? d : JSON.stringify(d)
 export async function ouvrirAlerte(banc: Banc, d: unknown, o: { reduit?: boolean } = {}): Promise<Vue> {
   const fenetre = await banc.coquille.creerAlerte({ page: PAGE_ALERTE, requete: { d: parametre(d) } });
   const page = fenetre.page;
+  // Paused: the page's timers only move when `aller` moves them, across loads too.
   await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.addInitScript(doublerAudio);
   let maintenant = 0;
   const vue: Vue = {
     fenetre,
     page,
     async charger(d, o = {}) {
       await page.emulateMedia({ reducedMotion: o.reduit ? "reduce" : "no-preference" });
-      await page.goto(adresseDePage(PAGE_ALERTE, { d: parametre(d) }), { waitUntil: "load" });
-      await page.waitForFunction(() => document.documentElement.dataset.parti === "1");
+      await page.goto(adresseDePage(PAGE_ALERTE, { d: parametre(d) }) + (o.lent ? "#lent" : ""), { waitUntil: "load" });
       maintenant = 0;
+      if (o.lent) return;
+      // The clock is paused: a view that needs a timer to start would never get here.
+      await page.waitForFunction(() => document.documentElement.dataset.depart !== undefined);
       await vue.aller(0);
+    },
+    async departs() {
+      return page.evaluate(() => {
+        const w = window as unknown as { __departs: [string, number][]; __t0: number };
+        const zero = (Number(document.documentElement.dataset.depart) - w.__t0) / 1000;
+        return w.__departs.map(([nom, t]) => [nom, Math.round((t - zero) * 100) / 100] as [string, number]);
+      });
     },
     async aller(s) {
       const ms = Math.round(s * 1000);

@@ -111,10 +111,19 @@ function viseur(c: Contexte): void {
   c.calque.append(lunette);
 }
 
-// The opponent's name as large as fits one line.
-function grosNom(c: Contexte, classe: string, partH: number, partW: number): HTMLElement {
-  const nom = nomAdverse(c.lu);
-  return h("div", classe, { "font-size": px(tailleNom(nom, c.W, c.H, partH, partW)) }, nom);
+// A large name: sized by its letter count, and marked so that `ajuster` shrinks it when its letters are wide.
+function grosNom(c: Contexte, classe: string, partH: number, partW: number, nom = nomAdverse(c.lu)): HTMLElement {
+  return h("div", `${classe} ajuste`, { "font-size": px(tailleNom(nom, c.W, c.H, partH, partW)) }, nom);
+}
+
+/** Shrinks every large name wider than its box (or than `max`), once laid out; the margin leaves room for the
+ * film's slow push from 1.14 times its size. */
+export function ajuster(racine: HTMLElement, max: number): void {
+  for (const el of racine.querySelectorAll<HTMLElement>(".ajuste")) {
+    const boite = el.parentElement?.classList.contains("esport-camp") ? el.parentElement.clientWidth * 0.86 : max * 0.86;
+    const large = el.scrollWidth;
+    if (large > boite && boite > 0) el.style.fontSize = px((parseFloat(getComputedStyle(el).fontSize) * boite) / large);
+  }
 }
 
 function film(c: Contexte): void {
@@ -182,12 +191,9 @@ function esport(c: Contexte): void {
   c.scene.anim(point, { opacity: [1, 0.15] }, { a: 0, duree: 0.5, iterations: Infinity, direction: "alternate", fill: "none" });
   const entete = h("div", "esport-entete", {}, point, titre);
   fondu(c, entete, 0.05, 0.15);
-  const taille = (nom: string) => px(tailleNom(nom, c.W, c.H, 0.11, 0.64));
-  const monTag = c.lu.monTag ?? "?";
-  const moi = h("div", "esport-camp esport-moi", {}, h("div", "esport-etiquette", {}, t("Ton club")), h("div", "esport-nom", { "font-size": taille(monTag) }, monTag));
+  const moi = h("div", "esport-camp esport-moi", {}, h("div", "esport-etiquette", {}, t("Ton club")), grosNom(c, "esport-nom", 0.11, 0.64, c.lu.monTag ?? "?"));
   const libelle = c.lu.type === "civile" ? t("Guerre civile") : c.lu.type === "rumble" ? t("Royal Rumble") : t("Club rival");
-  const nomAdv = nomAdverse(c.lu);
-  const lui = h("div", "esport-camp esport-lui", {}, h("div", "esport-etiquette", {}, libelle), h("div", "esport-nom esport-nom-adverse", { "font-size": taille(nomAdv) }, nomAdv));
+  const lui = h("div", "esport-camp esport-lui", {}, h("div", "esport-etiquette", {}, libelle), grosNom(c, "esport-nom esport-nom-adverse", 0.11, 0.64));
   c.scene.anim(moi, { transform: ["translateX(-70vw)", "translateX(0)"] }, { a: 0.4, duree: 0.3, easing: "cubic-bezier(0.2, 0.8, 0.2, 1)" });
   c.scene.anim(lui, { transform: ["translateX(70vw)", "translateX(0)"] }, { a: 0.55, duree: 0.3, easing: "cubic-bezier(0.2, 0.8, 0.2, 1)" });
   const vs = h("div", "esport-vs", {}, "VS");

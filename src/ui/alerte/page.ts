@@ -3,7 +3,7 @@
 import { choisir, langue, t } from "../langues/index";
 import { Sons } from "../sons";
 import { SONS_BANQUE } from "../sons-banque";
-import { ENTREES } from "./entrees";
+import { ENTREES, ajuster } from "./entrees";
 import { construireFin } from "./fin";
 import { FIN, OUVERTURE, lireDonnees, momentFondu } from "./lecture";
 import { Scene, h } from "./scene";
@@ -49,9 +49,11 @@ poser();
 addEventListener("resize", poser);
 scene.action(T - 0.06, poser);
 document.body.append(racine);
+ajuster(racine, W);
 
+// The start's page time is written on the root, for the tools that measure the view.
 const demarrer = () => {
-  if (scene.demarrer()) document.documentElement.dataset.parti = "1";
+  if (scene.demarrer()) document.documentElement.dataset.depart = String(performance.now());
 };
 if (sons === null) demarrer();
 else {
