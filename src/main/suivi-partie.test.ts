@@ -326,6 +326,8 @@ describe("loading and the hunt alert", () => {
     await b.tics(1);
     expect(b.liens.montrerAlerte).not.toHaveBeenCalled();
     expect(b.evenements).toEqual([expect.objectContaining({ type: "alerte", discret: true, donnees: expect.objectContaining({ gros: "KOI" }) })]);
+    // The game runs already: the presence ends on "en-partie" with its queue, not on "chargement".
+    expect(b.appelsDe("statut").at(-1)).toEqual(["en-partie", 420]);
     expect(b.etat.modeVerrouille).toBe(true);
     b.etat.modeClub = false;
     b.l.phase = "EndOfGame";

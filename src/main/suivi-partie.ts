@@ -222,7 +222,9 @@ async function chargement(
   ctx.diffuser();
   const srv = lie(ctx);
   if (!srv) return;
-  presence("chargement", e.queueId);
+  // A game joined late is already running: "chargement" would stay the presence for the whole game, since the
+  // phase "InProgress" was seen (and told, without a game) before this event.
+  presence(e.enRetard && ctx.etat.lol.phase === "InProgress" ? "en-partie" : "chargement", e.queueId);
   try {
     const reponse = await srv.rechercher(e.participants.map((p) => p.puuid));
     const monClub = resumeClub(etat.club);

@@ -243,6 +243,22 @@ describe("a game played in the League client becomes the club's game", () => {
     await lienJoueur(app.appli).synchroniser();
   });
 
+  test("a game joined late: the discreet event to the window, no alert window, the game still reported", async () => {
+    const fenetres = alertesDe(app).length;
+    suivis.get(app)!.arreter();
+    const id = String(++gameId);
+    const jeu = faux.jouerPartie({ echelle: ECHELLE, gameId: Number(id), equipeEux: eux("Kira") });
+    await attendre(() => faux.etat.phase === "InProgress");
+    const avant = app.appli.etat.derniereFin;
+    suivis.set(app, brancherSuivi(app.appli, lienJoueur(app.appli)));
+    await jeu;
+    await attendre(() => app.appli.etat.derniereFin !== avant && (app.appli.etat.derniereFin as Fiche).gameId === id, 30_000);
+    expect(alertesDe(app)).toHaveLength(fenetres);
+    const evenements = app.coquille.fenetre!.recus.filter((r) => r.canal === "evenement").map((r) => r.valeur as Fiche);
+    expect(evenements.filter((e) => e.type === "alerte").at(-1)).toMatchObject({ discret: true, donnees: { gros: "KOI" } });
+    expect(partieServeur(id)).toMatchObject({ compte: true });
+  });
+
   test("the League client closed in the middle of a game and reopened after it: the game still ends and is reported", async () => {
     const id = String(++gameId);
     const fin = faux.jouerPartie({ echelle: ECHELLE, gameId: Number(id), dureePartieMs: 40_000 });
