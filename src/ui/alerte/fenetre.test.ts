@@ -13,6 +13,7 @@ import { creerAlertes } from "../../main/alerte";
 import { etatInitial } from "../../main/etat";
 import { construireRencontre } from "../../main/rencontre";
 import { carte, POSTES, type Rangee } from "../place-lol";
+import { demarrerXvfb, xvfbPresent } from "../../../test/xvfb";
 import { construireAlerte } from "./construire";
 
 const present = !("erreur" in trouverChromium());
@@ -86,6 +87,48 @@ describe.skipIf(!present)("the alert page in Chromium", () => {
       await f.detruire();
     } finally {
       await coquille.fermer();
+    }
+  });
+
+  test.skipIf(!xvfbPresent).each([
+    [1920, 1080],
+    [1280, 720],
+  ])("on a %s × %s display the window takes the display's bounds, and the cards follow its page's size", async (largeur, hauteur) => {
+    const ecran = await demarrerXvfb(largeur, hauteur);
+    const coquille = creerCoquilleChromium({
+      racine: RACINE_PAGES,
+      donnees: join(dossier, `x${largeur}`),
+      argv: [],
+      env: { ...process.env, DISPLAY: ecran.display },
+      journal: () => {},
+    });
+    const etat = etatInitial({ demo: false, mac: false, win: false, version: "0.1.0" });
+    const alertes = creerAlertes(
+      { etat, coquille, horloge: Date.now, minuterie: { setTimeout, clearTimeout: (id) => clearTimeout(id as never) }, journal: () => {} },
+      () => {},
+    );
+    try {
+      const rencontre = construireRencontre({ gameId: "7002", moi: "moi", participants, joueurs, monClub: MOI });
+      const f = (await alertes.montrerAlerte(donneesAlerte(rencontre, MOI))) as FenetreChromium;
+      const lu = await f.page.evaluate(() => ({
+        ecran: [screen.width, screen.height],
+        fenetre: [outerWidth, outerHeight],
+        page: [innerWidth, innerHeight],
+        trou: (() => {
+          const r = document.querySelectorAll("mask#trous rect")[1]!;
+          return ["x", "y", "width", "height"].map((k) => Number(r.getAttribute(k)));
+        })(),
+      }));
+      expect(lu.ecran).toEqual([largeur, hauteur]);
+      // Without a window manager, Chromium keeps the window one pixel short of the display.
+      expect(largeur - lu.fenetre[0]!).toBeLessThanOrEqual(1);
+      expect(hauteur - lu.fenetre[1]!).toBeLessThanOrEqual(1);
+      const r = carte(lu.page[0]!, lu.page[1]!, "bas", rencontre.cibles[0]!.colonne!);
+      expect(lu.trou.map((v) => Math.round(v))).toEqual([r.x, r.y, r.w, r.h].map((v) => Math.round(v)));
+      await f.detruire();
+    } finally {
+      await coquille.fermer();
+      await ecran.arreter();
     }
   });
 });
