@@ -8,6 +8,7 @@ import type { ClientServeur } from "../client-serveur/index";
 import type { Coquille, Fenetre, Maintien } from "../coquille/coquille";
 import { resoudre } from "../reseau/rendezvous";
 import type { Maison, ServeurClub, Site } from "../serveur/serveur";
+import type { Suivi } from "../suivi/index";
 import { lireArguments, type Arguments } from "./arguments";
 import { ecrivainConfig } from "./config";
 import { creerDiffuseur } from "./diffusion";
@@ -55,8 +56,6 @@ export interface OptionsAppli {
   fichierReseau?: string;
   /** The rendezvous lookup; the real one by default. */
   resoudre?: typeof resoudre;
-  /** The folder of the window pages; `src/ui` by default. */
-  racinePages?: string;
   /** Ends the process once the quit order has run; `process.exit` by default. */
   sortir?: (code: number) => void;
 }
@@ -83,7 +82,6 @@ export interface Appli {
   readonly portLocal: number;
   readonly fichierReseau: string;
   readonly resoudre: typeof resoudre;
-  readonly racinePages: string;
   /** The one state record, changed in place; every change is followed by `diffuser()`. */
   readonly etat: Etat;
   config: Config;
@@ -109,13 +107,20 @@ export interface Appli {
   /** Sharing of host mode: republishes the address, applies the keep-awake rule again. */
   partage: { republier(): void; appliquerEveil(): void } | null;
   maintien: Maintien | null;
-  suivi: { arreter(): void } | null;
+  suivi: Suivi | null;
+  /** The player link: the last registration's start (ms), the device secret, the device requests announced,
+   * the running synchronisation and whether another must follow it. */
+  readonly lien: {
+    derniereInscription: number;
+    secretAppareil: string | null;
+    readonly appareilsVus: Set<string>;
+    synchroCourante: Promise<void> | null;
+    synchroEncore: boolean;
+  };
   /** When a guest last looked at the version its host offers (ms); the start at first. */
   versionVueLe: number;
-  /** The loop's steps after finding the server, in order. */
+  /** Steps of the loop between finding the server and the player's steps (the self-update plugs in here). */
   readonly etapesBoucle: ((appli: Appli) => Promise<void>)[];
-  /** Tasks run on their own period from the start-up's timers. */
-  readonly periodiques: { periodeMs: number; tache: (appli: Appli) => Promise<void> }[];
   /** Stops of the timers and watches started at start-up. */
   readonly arrets: (() => void)[];
   journal(texte: string): void;
@@ -148,7 +153,6 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     portLocal: o.portLocal ?? PORT_LOCAL,
     fichierReseau: args.reseau ?? o.fichierReseau ?? join(ICI, "reseau.json"),
     resoudre: o.resoudre ?? resoudre,
-    racinePages: o.racinePages ?? join(ICI, "..", "ui"),
     etat: etatInitial({ demo: args.demo, mac, win, version: VERSION }),
     config: configDefaut(),
     reseau: null,
@@ -164,9 +168,9 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     partage: null,
     maintien: null,
     suivi: null,
+    lien: { derniereInscription: 0, secretAppareil: null, appareilsVus: new Set(), synchroCourante: null, synchroEncore: false },
     versionVueLe: horloge(),
     etapesBoucle: [],
-    periodiques: [],
     arrets: [],
     journal,
     sortir: o.sortir ?? ((code) => process.exit(code)),

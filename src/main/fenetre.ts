@@ -1,8 +1,12 @@
 // The main window: one at a time, fed by the broadcast; its close only hides it unless quitting is marked.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Pont } from "../coquille/coquille";
 import type { Appli } from "./appli";
 import { executerCommande, type Commande } from "./commandes";
 
+/** The folder that the window pages are served from. */
+export const DOSSIER_PAGES = join(dirname(fileURLToPath(import.meta.url)), "..", "ui");
 /** The window's page, under the pages folder. */
 export const PAGE_APP = "app/index.html";
 

@@ -8,6 +8,7 @@ import { dossierUtilisateur } from "../coquille/dossiers";
 import { creerAppli, PORT_LOCAL, type Appli } from "./appli";
 import { lireArguments, valeurDe } from "./arguments";
 import { demarrer } from "./demarrer";
+import { DOSSIER_PAGES } from "./fenetre";
 import { fixerDossiers } from "./dossiers";
 import { quitterEtSortir } from "./quitter";
 
@@ -32,7 +33,7 @@ function dossierCoquille(donnees: string): string {
 const port = Number(env.QUORVEL_PORT_LOCAL);
 let appli: Appli | null = null;
 const coquille = creerCoquilleChromium({
-  racine: join(import.meta.dirname, "..", "ui"),
+  racine: DOSSIER_PAGES,
   donnees: dossierCoquille(dossiers.donnees),
   argv,
   env,
@@ -44,23 +45,39 @@ const lancee = appli;
 if (!(await demarrer(lancee))) process.exit(0);
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
 
-// Self-check: `--test-etat=FILE` keeps in FILE the text that the window shows, whole, with the time it was seen.
+// Self-check: `--test-etat=FILE` keeps in FILE the last state that the window's page received, and the time at
+// which the page first showed some text.
 const sortieEtat = valeurDe(argv, "--test-etat");
-if (sortieEtat) void suivreRendu(lancee, sortieEtat);
+if (sortieEtat) void suivreFenetre(lancee, sortieEtat);
 
-async function suivreRendu(a: Appli, fichier: string): Promise<void> {
-  let dernier = "";
-  const lire = async (): Promise<string> => {
-    const f = a.fenetre as { page?: { evaluate(fn: () => string): Promise<string> } } | null;
-    return (await f?.page?.evaluate(() => document.getElementById("etat")?.textContent ?? "").catch(() => "")) ?? "";
-  };
+type PageLue = { evaluate<T>(fn: () => T | Promise<T>): Promise<T> };
+
+async function suivreFenetre(a: Appli, fichier: string): Promise<void> {
+  let vu = "";
+  let rendu: number | null = null;
+  let page: PageLue | null = null;
   for (;;) {
-    const texte = await lire();
-    if (texte !== "" && texte !== dernier) {
-      dernier = texte;
-      writeFileSync(`${fichier}.tmp`, JSON.stringify({ le: Date.now(), texte }));
+    const f = a.fenetre as { page?: PageLue } | null;
+    if (f?.page && f.page !== page) {
+      page = f.page;
+      await page
+        .evaluate(async () => {
+          const w = window as unknown as { clans?: { etat(): Promise<unknown>; surEtat(fn: (e: unknown) => void): void }; __vu?: string };
+          w.clans?.surEtat((e) => (w.__vu = JSON.stringify(e)));
+          const premier = JSON.stringify(await w.clans?.etat());
+          w.__vu ??= premier;
+        })
+        .catch(() => {});
+    }
+    const lu = await page
+      ?.evaluate(() => ({ etat: (window as unknown as { __vu?: string }).__vu ?? "", texte: document.body?.innerText.trim().length ?? 0 }))
+      .catch(() => null);
+    if (lu && rendu === null && lu.texte > 0) rendu = Date.now();
+    if (lu && lu.etat !== "" && lu.etat !== vu && rendu !== null) {
+      vu = lu.etat;
+      writeFileSync(`${fichier}.tmp`, JSON.stringify({ rendu, etat: JSON.parse(vu) as unknown }));
       renameSync(`${fichier}.tmp`, fichier);
     }
-    await new Promise((r) => setTimeout(r, dernier === "" ? 5 : 50).unref());
+    await new Promise((r) => setTimeout(r, rendu === null ? 5 : 50).unref());
   }
 }
