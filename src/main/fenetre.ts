@@ -3,15 +3,13 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Pont } from "../coquille/coquille";
 import type { Appli } from "./appli";
-import { executerCommande, type Commande } from "./commandes";
+import { executerCommande } from "./commandes";
+import { COMMANDES } from "./table";
 
 /** The folder that the window pages are served from. */
 export const DOSSIER_PAGES = join(dirname(fileURLToPath(import.meta.url)), "..", "ui");
 /** The window's page, under the pages folder. */
 export const PAGE_APP = "app/index.html";
-
-/** The commands of the window, filled by the steps that own them. */
-export const COMMANDES: Record<string, Commande> = Object.create(null) as Record<string, Commande>;
 
 /** The bridge `clans` as the main side answers it. */
 export function pont(appli: Appli): Pont {
