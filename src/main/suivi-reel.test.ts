@@ -13,6 +13,7 @@ import type { OptionsAlerte } from "../coquille/coquille";
 import type { Club } from "../serveur/stockage";
 import type { DonneesOverlay } from "../ui/alerte/donnees";
 import { demarrer } from "./demarrer";
+import { pont } from "./fenetre";
 import type { Appli } from "./appli";
 import type { Fiche } from "./etat";
 import { quitter } from "./quitter";
@@ -260,5 +261,12 @@ describe("a game played in the League client becomes the club's game", () => {
     expect(partiesServeur(id)).toHaveLength(1);
     expect(partieServeur(id)).toMatchObject({ compte: true });
     app = relance;
+  });
+
+  test("the settings' test alert from the window opens the civil-war sample, even without a game", async () => {
+    const avant = alertesDe(app).length;
+    await expect(pont(app.appli).action("testerAlerte", { type: "civile" })).resolves.toEqual({ ok: true });
+    await attendre(() => alertesDe(app).length > avant);
+    expect(alertesDe(app).at(-1)).toMatchObject({ type: "civile", monClan: { tag: "LUP" }, cibles: [{ rangee: "bas", colonne: 2, civil: true }] });
   });
 });

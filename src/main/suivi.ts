@@ -1,9 +1,8 @@
-// Game tracking plugged into the app: the tracker's handlers over the app's context and its player link, the
-// alert window over its shell, and the settings' test alert among the window's commands.
+// Game tracking plugged into the app: the tracker's handlers over the app's context and its player link, and the
+// alert windows over its shell (the command table's `testerAlerte` uses them too).
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
 import { creerAlertes, type Alertes } from "./alerte";
-import { COMMANDES } from "./fenetre";
 import { brancherJoueur } from "./joueur";
 import { notificationSysteme, notifier } from "./notifications";
 import { brancherSuivi as brancherHandlers, type LiensSuivi, type PartieApp } from "./suivi-partie";
@@ -26,8 +25,6 @@ export function alertesDe(appli: Appli): Alertes {
   }
   return a;
 }
-
-COMMANDES.testerAlerte = (appli, donnees) => alertesDe(appli).testerAlerte(donnees);
 
 /** Creates the League connection and the tracker, subscribes the handlers, starts it; `appli.suivi` is the
  * tracker (its connection serves the friends list, the quit order stops it). */

@@ -110,21 +110,31 @@ describe.skipIf(!present)("the alert page in Chromium", () => {
     try {
       const rencontre = construireRencontre({ gameId: "7002", moi: "moi", participants, joueurs, monClub: MOI });
       const f = (await alertes.montrerAlerte(donneesAlerte(rencontre, MOI))) as FenetreChromium;
-      const lu = await f.page.evaluate(() => ({
-        ecran: [screen.width, screen.height],
-        fenetre: [outerWidth, outerHeight],
-        page: [innerWidth, innerHeight],
-        trou: (() => {
-          const r = document.querySelectorAll("mask#trous rect")[1]!;
-          return ["x", "y", "width", "height"].map((k) => Number(r.getAttribute(k)));
-        })(),
-      }));
+      const lire = () =>
+        f.page.evaluate(() => ({
+          ecran: [screen.width, screen.height],
+          fenetre: [outerWidth, outerHeight],
+          page: [innerWidth, innerHeight],
+          trou: (() => {
+            const r = document.querySelectorAll("mask#trous rect")[1]!;
+            return ["x", "y", "width", "height"].map((k) => Number(r.getAttribute(k)));
+          })(),
+        }));
+      const attendu = (l: Awaited<ReturnType<typeof lire>>) => {
+        const r = carte(l.page[0]!, l.page[1]!, "bas", rencontre.cibles[0]!.colonne!);
+        return [r.x, r.y, r.w, r.h];
+      };
+      // The window takes the display's bounds once its page has loaded: the overlay lays its cards out again.
+      let lu = await lire();
+      for (let i = 0; i < 40 && lu.trou.some((v, k) => Math.abs(v - attendu(lu)[k]!) > 0.5); i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        lu = await lire();
+      }
       expect(lu.ecran).toEqual([largeur, hauteur]);
       // Without a window manager, Chromium keeps the window one pixel short of the display.
       expect(largeur - lu.fenetre[0]!).toBeLessThanOrEqual(1);
       expect(hauteur - lu.fenetre[1]!).toBeLessThanOrEqual(1);
-      const r = carte(lu.page[0]!, lu.page[1]!, "bas", rencontre.cibles[0]!.colonne!);
-      expect(lu.trou.map((v) => Math.round(v))).toEqual([r.x, r.y, r.w, r.h].map((v) => Math.round(v)));
+      lu.trou.forEach((v, k) => expect(Math.abs(v - attendu(lu)[k]!)).toBeLessThan(0.5));
       await f.detruire();
     } finally {
       await coquille.fermer();
