@@ -1,4 +1,5 @@
 // The command table of the window: each command with its data, effect and result.
+import { adresseValide } from "../reseau/rendezvous";
 import { t, CODES, type Code } from "../ui/langues/index";
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
@@ -134,6 +135,15 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     if (url !== "" && !adresseServeurValide(url)) return refus(t("Adresse invalide. Exemple : {exemple}", { exemple: EXEMPLE_ADRESSE }));
     appli.config.serveur = url === "" ? null : url.replace(/\/$/, "");
     await relancer(appli);
+    return OK;
+  },
+  ouvrirTelechargement: async (appli) => {
+    const { partage, serveur, langue } = appli.etat;
+    const base = partage.url ?? serveur.url;
+    if (base === null || !(adresseValide(base) || /^http:\/\/127\.0\.0\.1:\d{1,5}$/.test(base))) {
+      return refus(t("Pas de page de téléchargement pour l'instant."));
+    }
+    await appli.coquille.ouvrirAdresse(`${base}/${langue ? `?lang=${langue}` : ""}`);
     return OK;
   },
   ouvrirDossier: async (appli) => {
