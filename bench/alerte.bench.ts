@@ -11,8 +11,7 @@
 // on. `BENCH_ENTREES=film,orage` measures only those entries.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { creerFauxLcu } from "../scripts/faux-lcu/index";
 import { ClientServeur } from "../src/client-serveur/index";
 import type { FenetreChromium } from "../src/coquille/chromium/fenetre";
@@ -22,14 +21,13 @@ import { ClientLcu, trouverClient } from "../src/lcu/index";
 import { creerAlertes } from "../src/main/alerte";
 import { configDefaut, etatInitial, type Fiche } from "../src/main/etat";
 import { brancherSuivi } from "../src/main/suivi-partie";
-import { construireAlerte } from "../src/ui/alerte/construire";
+import { construirePages, RACINE_PAGES } from "../scripts/pages";
 import { VARIANTES } from "../src/ui/alerte/donnees";
 import { PAGE_ALERTE, RIVAL, preparerBanc } from "../test/alerte";
 import { pageDeSons, type SonsDePage } from "../test/navigateur";
 import { demarrer as demarrerServeur } from "../test/serveur";
 import { demarrerXvfb, xvfbPresent } from "../test/xvfb";
 
-const RACINE_PAGES = join(dirname(fileURLToPath(import.meta.url)), "../src/ui");
 const TOURS = 7;
 const ECHELLE = 0.05;
 const mediane = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -192,7 +190,7 @@ async function images(): Promise<void> {
   }
 }
 
-await construireAlerte(RACINE_PAGES);
+await construirePages();
 console.log("-- loading to first frame");
 await chargementPremiereImage("headless", ["--sans-fenetre"], process.env);
 if (xvfbPresent) {

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { construireAlerte } from "../src/ui/alerte/construire";
+import { ENTREES, empaqueterPage } from "../scripts/paquets/empaqueter";
 import { adresseDePage } from "../src/coquille/chromium/garde";
 import { creerCoquilleChromium, type CoquilleChromium } from "../src/coquille/chromium/index";
 import type { FenetreChromium } from "../src/coquille/chromium/fenetre";
@@ -21,7 +21,7 @@ export interface Banc {
 
 export async function preparerBanc(W = 1920, H = 1080): Promise<Banc> {
   const dossier = await mkdtemp(join(tmpdir(), "quorvel-alerte-"));
-  await construireAlerte(join(dossier, "pages", "ui"));
+  await empaqueterPage(ENTREES.pages.find((p) => p.dossier === "ui/alerte")!, join(dossier, "pages"));
   const coquille = creerCoquilleChromium({
     racine: join(dossier, "pages"),
     donnees: join(dossier, "donnees"),

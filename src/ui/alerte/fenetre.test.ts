@@ -2,8 +2,7 @@
 // the window's address to the overlay, which lays each target's spotlight on its loading-screen card.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { creerCoquilleChromium } from "../../coquille/chromium/index";
 import type { FenetreChromium } from "../../coquille/chromium/fenetre";
@@ -14,11 +13,9 @@ import { etatInitial } from "../../main/etat";
 import { construireRencontre } from "../../main/rencontre";
 import { carte, POSTES, type Rangee } from "../place-lol";
 import { demarrerXvfb, xvfbPresent } from "../../../test/xvfb";
-import { construireAlerte } from "./construire";
+import { construirePages, RACINE_PAGES } from "../../../scripts/pages";
 
 const present = !("erreur" in trouverChromium());
-// The app serves its pages from its own page folder: the overlay is built there, as `npm run pages` does.
-const RACINE_PAGES = join(dirname(fileURLToPath(import.meta.url)), "..");
 const MOI = { id: "c-moi", nom: "Les Loups", tag: "LUP", couleur: "#3b82f6" };
 const KOI = { id: "c-koi", nom: "Team KOI", tag: "KOI", couleur: "#e84057" };
 
@@ -33,7 +30,7 @@ const joueurs = Object.fromEntries(participants.slice(5).map((p) => [p.puuid, { 
 describe.skipIf(!present)("the alert page in Chromium", () => {
   let dossier: string;
   beforeAll(async () => {
-    await construireAlerte(RACINE_PAGES);
+    await construirePages();
     dossier = await mkdtemp(join(tmpdir(), "quorvel-alerte-"));
   });
   afterAll(() => rm(dossier, { recursive: true, force: true, maxRetries: 5 }));
