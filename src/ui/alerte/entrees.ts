@@ -65,7 +65,8 @@ function brume(c: Contexte): void {
 }
 
 // Four parallel curved strokes from (x1, y1) to (x2, y2), in shares of the screen; the middle two thicker. Each
-// strike has its own drawing, the size of its strokes, so that drawing them redraws no more than that.
+// strike is drawn once, in a drawing the size of its strokes, and revealed from its start by a clip that grows
+// toward its end: the compositor animates that clip, where drawing the strokes anew would repaint at every frame.
 function griffe(c: Contexte, parent: HTMLElement, de: [number, number], vers: [number, number], a: number, couleur: string): void {
   const [x1, y1] = [de[0] * c.W, de[1] * c.H];
   const [x2, y2] = [vers[0] * c.W, vers[1] * c.H];
@@ -73,7 +74,6 @@ function griffe(c: Contexte, parent: HTMLElement, de: [number, number], vers: [n
   const [bx, by] = [Math.min(x1, x2) - marge, Math.min(y1, y2) - marge];
   const [bw, bh] = [Math.abs(x2 - x1) + 2 * marge, Math.abs(y2 - y1) + 2 * marge];
   const svg = s("svg", { viewBox: `${bx} ${by} ${bw} ${bh}`, class: "griffe", style: `left:${bx}px;top:${by}px;width:${bw}px;height:${bh}px` });
-  parent.append(svg);
   const lg = Math.hypot(x2 - x1, y2 - y1);
   const [nx, ny] = [-(y2 - y1) / lg, (x2 - x1) / lg];
   [-1.5, -0.5, 0.5, 1.5].forEach((k, i) => {
@@ -82,26 +82,28 @@ function griffe(c: Contexte, parent: HTMLElement, de: [number, number], vers: [n
     const largeur = i === 1 || i === 2 ? 0.014 * c.H : 0.008 * c.H;
     // A wide faint stroke under each one is its glow, cheaper to draw than a filter.
     for (const [epaisseur, opacite] of [[largeur * 3.5, 0.25], [largeur, 1]] as const) {
-      const trait = s("path", {
+      svg.append(s("path", {
         d: `M${x1 + nx * e} ${y1 + ny * e} Q${cx} ${cy} ${x2 + nx * e} ${y2 + ny * e}`,
         stroke: couleur,
         "stroke-width": epaisseur,
         "stroke-opacity": opacite,
         "stroke-linecap": "round",
         fill: "none",
-        pathLength: 1,
-        "stroke-dasharray": "1 2",
-      });
-      // Hidden until drawn: a dash of no length still shows its round cap.
-      c.scene.anim(trait, [{ strokeDashoffset: 1, opacity: 0 }, { strokeDashoffset: 0.98, opacity: 1, offset: 0.03 }, { strokeDashoffset: 0, opacity: 1 }], { a: a + i * 0.015, duree: 0.22, easing: "ease-out" });
-      svg.append(trait);
+      }));
     }
   });
+  // The hidden side of the clip is the one the strike runs toward: (top, right, bottom, left) in percent.
+  const [haut, droite, bas, gauche] = [y2 < y1 ? 100 : 0, x2 > x1 ? 100 : 0, y2 > y1 ? 100 : 0, x2 < x1 ? 100 : 0];
+  const inset = (k: number) => `inset(${haut * k}% ${droite * k}% ${bas * k}% ${gauche * k}%)`;
+  c.scene.anim(svg, { clipPath: [inset(1), inset(0)] }, { a, duree: 0.22, easing: "ease-out" });
+  parent.append(svg);
 }
 
 function griffes(c: Contexte): void {
-  const haut = h("div", "plein griffes-moitie griffes-haut");
-  const bas = h("div", "plein griffes-moitie griffes-bas");
+  // Each half is a drawn triangle that only moves: a clipped layer would be masked again at every frame.
+  const moitie = (points: string) => s("svg", { class: "plein", viewBox: `0 0 ${c.W} ${c.H}` }, s("polygon", { points, fill: "#050505" }));
+  const haut = moitie(`0,0 ${c.W},0 0,${c.H}`);
+  const bas = moitie(`${c.W},0 ${c.W},${c.H} 0,${c.H}`);
   const traits = h("div", "plein");
   griffe(c, traits, [0.18, 0.12], [0.52, 0.7], 0.45, "var(--accent)");
   griffe(c, traits, [0.78, 0.1], [0.44, 0.74], 0.8, "var(--accent)");
