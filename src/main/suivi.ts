@@ -1,30 +1,44 @@
-// The game tracker in the app: started once the window is up, its League client readings mirrored in `etat`.
-import { ClientLcu, trouverClient } from "../lcu/index";
-import { Suivi } from "../suivi/index";
+// Game tracking plugged into the app: the tracker's handlers over the app's context and its player link, and the
+// alert windows over its shell (the command table's `testerAlerte` uses them too).
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
+import { creerAlertes, type Alertes } from "./alerte";
 import { brancherJoueur } from "./joueur";
+import { notificationSysteme, notifier } from "./notifications";
+import { brancherSuivi as brancherHandlers, type LiensSuivi, type PartieApp } from "./suivi-partie";
+import { synchroniser } from "./synchro";
 
-/** Starts the tracker over the League client found by discovery (or the forced lockfile). */
-export function brancherSuivi(appli: Appli): Suivi {
-  const lockfile = appli.args.lockfile ?? "";
-  const suivi = new Suivi({ lcu: new ClientLcu({ trouver: () => trouverClient(lockfile) }) });
-  const { etat } = appli;
-  suivi.on("connecte", ({ moi, rangs }) => {
-    etat.lol = { connecte: true, phase: suivi.phase, moi: { ...moi }, rangs: { ...rangs } };
-    appli.diffuser();
-    void brancherJoueur(appli, moi, rangs).then(() => rafraichirAmis(appli));
-  });
-  suivi.on("deconnecte", () => {
-    etat.lol = { ...etat.lol, connecte: false, phase: null };
-    appli.diffuser();
-  });
-  suivi.on("phase", ({ phase }) => {
-    etat.lol.phase = phase;
-    appli.diffuser();
-  });
-  suivi.on("erreur", (e) => appli.journal("Suivi : " + (e instanceof Error ? e.message : String(e))));
-  appli.suivi = suivi;
-  suivi.demarrer();
-  return suivi;
+const alertes = new WeakMap<Appli, Alertes>();
+const parties = new WeakMap<Appli, PartieApp>();
+
+/** The tracking's own state (`modePartie`, `finLe`) of the app, once the tracking is started. */
+export function partieDe(appli: Appli): PartieApp | null {
+  return parties.get(appli) ?? null;
+}
+
+/** The alert windows of the app (one memory of the current window per app). */
+export function alertesDe(appli: Appli): Alertes {
+  let a = alertes.get(appli);
+  if (!a) {
+    a = creerAlertes(appli, (evt) => notifier(appli, evt));
+    alertes.set(appli, a);
+  }
+  return a;
+}
+
+/** Creates the League connection and the tracker, subscribes the handlers, starts it; `appli.suivi` is the
+ * tracker (its connection serves the friends list, the quit order stops it). */
+export function brancherSuivi(appli: Appli): PartieApp {
+  const liens: LiensSuivi = {
+    brancherJoueur: (moi, rangs) => brancherJoueur(appli, moi, rangs),
+    synchroniser: () => synchroniser(appli),
+    rafraichirAmis: () => rafraichirAmis(appli),
+    notifier: (evt) => notifier(appli, evt),
+    notificationSysteme: (titre, corps) => void notificationSysteme(appli, titre, corps),
+    montrerAlerte: (donnees) => alertesDe(appli).montrerAlerte(donnees),
+  };
+  const partie = brancherHandlers(appli, liens);
+  parties.set(appli, partie);
+  appli.suivi = partie.suivi;
+  return partie;
 }

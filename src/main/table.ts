@@ -8,6 +8,7 @@ import { refus, type Commande, type Resultat } from "./commandes";
 import { changerLangue } from "./langue";
 import { quitter } from "./quitter";
 import { adresseServeurValide, lienDiscord } from "./liens";
+import { alertesDe } from "./suivi";
 import { synchroniser } from "./synchro";
 
 /** Longest text put on the clipboard. */
@@ -87,6 +88,7 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     appli.diffuser();
     return OK;
   },
+  testerAlerte: async (appli, d) => alertesDe(appli).testerAlerte(d),
   son: async (appli, d) => {
     appli.etat.son = appli.config.son = d.actif === true;
     await appli.ecrireConfig();
