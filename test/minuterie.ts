@@ -1,5 +1,6 @@
-// Timers on a clock of their own, for runs of simulated hours outside a test runner (benchmarks).
+// Timers held by the caller: nothing fires until `avancer` moves the clock, and then in the order they are due.
 import type { Minuterie } from "../src/main/appli";
+import type { Minuterie as MinuterieSuivi } from "../src/suivi/suivi";
 
 interface Prevu {
   id: number;
@@ -8,7 +9,7 @@ interface Prevu {
   periode: number | null;
 }
 
-/** A clock and its timers, moved forward by `avancer`. */
+/** For runs of simulated hours outside a test runner (benchmarks): a clock and its timers, moved forward by `avancer`. */
 export class MinuterieFactice implements Minuterie {
   maintenant: number;
   private prevus: Prevu[] = [];
@@ -46,6 +47,51 @@ export class MinuterieFactice implements Minuterie {
       else p.quand += p.periode;
       p.fn();
       await attendre();
+    }
+    this.maintenant = fin;
+  }
+}
+
+
+interface Pose {
+  id: number;
+  f: () => void;
+  a: number;
+}
+
+export class MinuterieManuelle implements MinuterieSuivi {
+  /** The clock, in ms. */
+  maintenant = 0;
+  #poses: Pose[] = [];
+  #suivant = 1;
+
+  poser(f: () => void, ms: number): unknown {
+    const id = this.#suivant++;
+    this.#poses.push({ id, f, a: this.maintenant + Math.max(0, ms) });
+    return id;
+  }
+
+  annuler(id: unknown): void {
+    this.#poses = this.#poses.filter((p) => p.id !== id);
+  }
+
+  /** The clock, as a function. */
+  readonly horloge = (): number => this.maintenant;
+
+  /** How far ahead each pending timer is, soonest first. */
+  attentes(): number[] {
+    return this.#poses.map((p) => p.a - this.maintenant).sort((a, b) => a - b);
+  }
+
+  /** Moves the clock by `ms`, firing each timer due on the way at its own time. */
+  avancer(ms: number): void {
+    const fin = this.maintenant + ms;
+    for (;;) {
+      const due = this.#poses.filter((p) => p.a <= fin).sort((a, b) => a.a - b.a || a.id - b.id)[0];
+      if (due === undefined) break;
+      this.#poses = this.#poses.filter((p) => p !== due);
+      this.maintenant = due.a;
+      due.f();
     }
     this.maintenant = fin;
   }

@@ -108,6 +108,9 @@ export class CoquilleDouble implements Coquille {
   surSeconde: ((args: string[]) => void) | null = null;
   alimentation: ((evt: EvenementAlimentation) => void)[] = [];
   activation: (() => void)[] = [];
+  quitter: (() => void)[] = [];
+  /** What `surBatterie` answers: the test moves the computer between mains and battery. */
+  batterie = false;
   menu: readonly ElementMenu[] = [];
   fermee = false;
 
@@ -194,8 +197,16 @@ export class CoquilleDouble implements Coquille {
     this.noter("surActivation");
     this.activation.push(fn);
   }
+  surQuitter(fn: () => void) {
+    this.noter("surQuitter");
+    this.quitter.push(fn);
+  }
   async surBatterie() {
     this.noter("surBatterie");
+    return this.batterie;
+  }
+  async raccourciMenuDemarrer() {
+    this.noter("raccourciMenuDemarrer");
     return false;
   }
   garderEveille(raison: string) {
