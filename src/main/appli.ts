@@ -15,6 +15,8 @@ import { creerDiffuseur } from "./diffusion";
 import { fixerDossiers, type Dossiers, type Reseau } from "./dossiers";
 import { configDefaut, etatInitial, type Config, type Etat } from "./etat";
 import { creerJournal } from "./journal";
+import type { OptionsMaj } from "./maj";
+import type { OptionsPartage } from "./partage";
 
 /** The local server's preferred port. */
 export const PORT_LOCAL = 4545;
@@ -58,6 +60,14 @@ export interface OptionsAppli {
   resoudre?: typeof resoudre;
   /** Ends the process once the quit order has run; `process.exit` by default. */
   sortir?: (code: number) => void;
+  /** The outside services of sharing and updating; the real ones by default. */
+  exterieur?: Exterieur;
+}
+
+/** The outside services of sharing and updating, so that tests and trials point them at local peers. */
+export interface Exterieur {
+  partage?: OptionsPartage;
+  maj?: OptionsMaj;
 }
 
 /** What the download site of host mode is given. */
@@ -82,6 +92,7 @@ export interface Appli {
   readonly portLocal: number;
   readonly fichierReseau: string;
   readonly resoudre: typeof resoudre;
+  readonly exterieur: Exterieur;
   /** The one state record, changed in place; every change is followed by `diffuser()`. */
   readonly etat: Etat;
   config: Config;
@@ -153,6 +164,7 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     portLocal: o.portLocal ?? PORT_LOCAL,
     fichierReseau: args.reseau ?? o.fichierReseau ?? join(ICI, "reseau.json"),
     resoudre: o.resoudre ?? resoudre,
+    exterieur: o.exterieur ?? {},
     etat: etatInitial({ demo: args.demo, mac, win, version: VERSION }),
     config: configDefaut(),
     reseau: null,

@@ -9,6 +9,8 @@ import { lireConfig, preparerDossier } from "./config";
 import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
 import { creerFenetre, montrerFenetre } from "./fenetre";
 import { jetonDe } from "./jetons";
+import { annoncerRetourMaj, apparitionApresMaj, brancherMaj, lireRetourMaj } from "./maj";
+import { demarrerPartage, preparerPartage, suivreMaison } from "./partage";
 import { client, demarrerServeur } from "./lien-serveur";
 import { choisirMode } from "./mode";
 import { brancherSuivi } from "./suivi";
@@ -56,11 +58,18 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   // Once it is ready.
   await chargerConfig(appli);
   choisirMode(appli);
+  const retour = await lireRetourMaj(appli);
+  if (appli.etat.mode === "hote") preparerPartage(appli);
   await demarrerServeur(appli);
+  suivreMaison(appli);
   reprendreDernierJoueur(appli);
   creerBarre(appli);
-  await creerFenetre(appli);
+  const apparition = apparitionApresMaj(retour);
+  if (apparition !== "aucune") await creerFenetre(appli, apparition);
+  annoncerRetourMaj(appli, retour);
   brancherSuivi(appli);
+  brancherMaj(appli);
+  await demarrerPartage(appli);
   brancherAlimentation(appli);
   demarrerMinuteries(appli);
   appli.diffuser();

@@ -5,6 +5,7 @@ import type { Appli } from "./appli";
 import { boucle } from "./boucle";
 import { refus, type Commande, type Resultat } from "./commandes";
 import { changerLangue } from "./langue";
+import { installerMaj, ouvrirTelechargement } from "./maj";
 import { quitter } from "./quitter";
 import { adresseServeurValide, lienDiscord } from "./liens";
 import { synchroniser } from "./synchro";
@@ -149,6 +150,8 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     appli.diffuser();
     return r;
   },
+  installerMaj: (appli) => installerMaj(appli),
+  ouvrirTelechargement: (appli) => ouvrirTelechargement(appli),
   redemanderAppareil: async (appli) => {
     appli.etat.appareil = null;
     appli.lien.secretAppareil = null;
