@@ -62,6 +62,8 @@ export interface OptionsAppli {
   sortir?: (code: number) => void;
   /** The outside services of sharing and updating; the real ones by default. */
   exterieur?: Exterieur;
+  /** The app's version; `VERSION` by default (the update self-check plays the relaunched, newer app). */
+  version?: string;
 }
 
 /** The outside services of sharing and updating, so that tests and trials point them at local peers. */
@@ -158,14 +160,14 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     argv,
     env,
     dossiers,
-    version: VERSION,
+    version: o.version ?? VERSION,
     horloge,
     minuterie: o.minuterie ?? MINUTERIE,
     portLocal: o.portLocal ?? PORT_LOCAL,
     fichierReseau: args.reseau ?? o.fichierReseau ?? join(ICI, "reseau.json"),
     resoudre: o.resoudre ?? resoudre,
     exterieur: o.exterieur ?? {},
-    etat: etatInitial({ demo: args.demo, mac, win, version: VERSION }),
+    etat: etatInitial({ demo: args.demo, mac, win, version: o.version ?? VERSION }),
     config: configDefaut(),
     reseau: null,
     cle: null,

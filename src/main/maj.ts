@@ -53,6 +53,8 @@ export interface OptionsMaj {
   appliquer?: (prete: MajPrete, appli: Appli) => Promise<void>;
   /** Extracts a macOS archive into the update folder; resolves with the new bundle. */
   extraire?: (zip: string, dossier: string) => Promise<string>;
+  /** The package asked for; "windows" on Windows, else "mac", by default. */
+  plateforme?: Plateforme;
 }
 
 /** The run's memory of updates (never saved). */
@@ -89,7 +91,7 @@ function possible(appli: Appli): boolean {
 }
 
 function plateforme(appli: Appli): Plateforme {
-  return appli.coquille.plateforme.win ? "windows" : "mac";
+  return appli.exterieur.maj?.plateforme ?? (appli.coquille.plateforme.win ? "windows" : "mac");
 }
 
 async function appliquerSysteme(prete: MajPrete, appli: Appli): Promise<void> {
