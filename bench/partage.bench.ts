@@ -1,7 +1,7 @@
 // The host app while it shares: its CPU per hour idle online (the app's loops, the tracker looking for a League
 // client, the tunnel's health control) and its requests per hour to the rendezvous; then the time from a tunnel's
-// new confirmed address to a guest app's first successful synchronisation at it. The edge, the DNS server and the
-// simulated ntfy run in a child process; the simulated cloudflared in another.
+// new confirmed address to a guest app's first successful synchronisation at it. The edge and the DNS server run in
+// the tunnel benchmark's world child, the simulated cloudflared in another process.
 // Settings: BENCH_PARTAGE_SECONDES (idle measurement, default 65 s, one health control at least),
 // BENCH_PARTAGE_TOURS (tunnel restarts followed by the guest, default 3).
 import { fork } from "node:child_process";
@@ -9,48 +9,26 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { creerAutorite } from "../scripts/autorite";
-import { demarrerBord } from "../scripts/faux-cloudflared/bord";
-import { demarrerFauxDns } from "../scripts/faux-dns";
 import { preparerHote } from "../scripts/preparer-hote";
 import { appliDeTest, type AppliDeTest } from "../test/appli";
 import { fetchParLeBord, ntfyEnPanne } from "../test/partage";
 import { demarrer } from "../src/main/demarrer";
 import { brancherJoueur } from "../src/main/joueur";
 import { quitter } from "../src/main/quitter";
-import { DOMAINE_TUNNEL } from "../src/reseau/rendezvous";
 import type { Suivi } from "../src/suivi/index";
 
 const FAUX = fileURLToPath(new URL("../scripts/faux-cloudflared/cloudflared", import.meta.url));
 
+/** What the tunnel benchmark's world child (the edge and the DNS server) sends once it listens. */
 interface Monde {
   dns: number;
   bord: number;
   connexions: number;
   autorite: string;
   ca: string;
-  ntfy: string;
 }
 
-if (process.argv[2] === "monde") {
-  const dossier = mkdtempSync(join(tmpdir(), "quorvel-bench-partage-monde-"));
-  const autorite = creerAutorite(dossier);
-  const { cle, certificat } = autorite.signer([`*.${DOMAINE_TUNNEL}`], "bord");
-  const bord = await demarrerBord({ cle, certificat });
-  const dns = await demarrerFauxDns((nom) => bord.annuaire(nom));
-  const rdv = await ntfyEnPanne();
-  process.on("message", async (m: { c: string }) => {
-    if (m.c === "demandes") process.send?.(rdv.demandes.length);
-    if (m.c === "fin") {
-      await Promise.all([dns.fermer(), bord.fermer(), rdv.fermer()]);
-      rmSync(dossier, { recursive: true, force: true });
-      process.disconnect();
-    }
-  });
-  process.send?.({ dns: dns.port, bord: bord.portPublic, connexions: bord.portConnexions, autorite: autorite.fichier, ca: autorite.certificat, ntfy: rdv.base } satisfies Monde);
-} else {
-  await mesurer();
-}
+await mesurer();
 
 async function mesurer(): Promise<void> {
   const secondes = Number(process.env.BENCH_PARTAGE_SECONDES ?? 65);
@@ -63,18 +41,16 @@ async function mesurer(): Promise<void> {
       await dormir(5);
     }
   };
-  const enfant = fork(fileURLToPath(import.meta.url), ["monde"], { stdio: "inherit" });
+  const enfant = fork(fileURLToPath(new URL("./tunnel.bench.ts", import.meta.url)), ["monde"], { stdio: "inherit" });
   const monde = await new Promise<Monde>((r) => enfant.once("message", (m) => r(m as Monde)));
-  const demandes = () =>
-    new Promise<number>((r) => {
-      enfant.once("message", (n) => r(n as number));
-      enfant.send({ c: "demandes" });
-    });
+  // The rendezvous in this process: it only works when the host publishes, never while the host idles.
+  const rdv = await ntfyEnPanne();
+  const demandes = async () => rdv.demandes.length;
   process.env.FAUX_CLOUDFLARED_BORD = `127.0.0.1:${monde.connexions}`;
   process.env.NODE_EXTRA_CA_CERTS = monde.autorite;
   const dossier = mkdtempSync(join(tmpdir(), "quorvel-bench-partage-"));
   const dossierHote = join(dossier, "hote");
-  const reseau = { ...preparerHote(dossierHote, "Inès"), ntfy: monde.ntfy };
+  const reseau = { ...preparerHote(dossierHote, "Inès"), ntfy: rdv.base };
   const ouvertes: AppliDeTest[] = [];
   try {
     const hote = appliDeTest({
@@ -148,6 +124,7 @@ async function mesurer(): Promise<void> {
       t.nettoyer();
     }
     enfant.send({ c: "fin" });
+    await rdv.fermer();
     rmSync(dossier, { recursive: true, force: true });
   }
 }
