@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { ClientServeur } from "../client-serveur/index";
+import type { Suivi } from "../suivi/index";
 import type { resoudre } from "../reseau/rendezvous";
 import { ATTENTE_REVEIL_MS } from "./alimentation";
 import { PERIODE_BOUCLE_MS } from "./boucle";
@@ -39,7 +40,7 @@ describe("start-up", () => {
     // The window asks for the state at start too.
     const pont = (t.coquille.appelsDe("creerFenetre")[0]![0] as { pont: { etat(): unknown } }).pont;
     expect(pont.etat()).toBe(t.appli.etat);
-    expect(t.coquille.appelsDe("creerFenetre")[0]![0]).toMatchObject({ page: "app/index.html", largeur: 1320, hauteur: 860, largeurMin: 1000, hauteurMin: 660, fond: "#121212", titre: "Quorvel" });
+    expect(t.coquille.appelsDe("creerFenetre")[0]![0]).toMatchObject({ page: "ui/app/index.html", largeur: 1320, hauteur: 860, largeurMin: 1000, hauteurMin: 660, fond: "#121212", titre: "Quorvel" });
     // No tray outside Windows; the power events are watched.
     expect(t.coquille.appelsDe("barre")).toEqual([]);
     expect(t.coquille.appelsDe("surAlimentation")).toHaveLength(1);
@@ -162,6 +163,15 @@ describe("a second launch, the tray and the quit order", () => {
     expect(t.journal().at(-1)).toBe("Appli fermée.");
   });
 
+  test("the system's quit command runs the quit order; on Windows a failed Start-menu entry is journaled", async () => {
+    const sorties: number[] = [];
+    const t = await lancer({ double: { plateforme: { win: true }, echecRaccourci: "accès refusé" }, sortir: (c) => void sorties.push(c) });
+    await vi.waitFor(() => expect(t.journal()).toContain("Raccourci Windows : accès refusé"));
+    for (const f of t.coquille.quitter) f();
+    await vi.waitFor(() => expect(sorties).toEqual([0]));
+    expect(t.appli.serveurLocal!.serveur.listening).toBe(false);
+  });
+
   test("the tray menu opens the window", async () => {
     const t = await lancer({ double: { plateforme: { win: true } } });
     await t.coquille.fenetre!.detruire();
@@ -202,6 +212,35 @@ describe("timers and power events", () => {
     expect(rv.n()).toBe(2);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(rv.n()).toBe(5);
+  });
+
+  test("the friends refresh every 60 s, and registrations again from the loop past 10 s since the last", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    const t = appliDeTest({ horloge: () => Date.now() });
+    ouvertes.push(t);
+    await demarrer(t.appli);
+    t.appli.suivi?.arreter();
+    let lectures = 0;
+    t.appli.suivi = { lcu: { connecte: true, amis: async () => (lectures++, []) }, arreter() {} } as unknown as Suivi;
+    t.appli.srv = new ClientServeur({ url: t.appli.etat.serveur.url!, puuid: "p-amis", jeton: "jeton" });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(lectures).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lectures).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lectures).toBe(2);
+    // No token and a server that does not answer: the loop registers the known player again, spaced.
+    t.appli.srv = null;
+    t.appli.etat.serveur.url = "http://127.0.0.1:1";
+    t.appli.etat.lol.moi = { puuid: "p-inscrit-0000", riotId: "Inscrit#EUW", niveau: 1, icone: 1 };
+    const essais: number[] = [];
+    const depart = Date.now();
+    t.appli.lien.derniereInscription = depart;
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(4000);
+      if (t.appli.lien.derniereInscription !== essais.at(-1) && t.appli.lien.derniereInscription !== depart) essais.push(t.appli.lien.derniereInscription);
+    }
+    expect(essais.map((x) => x - depart)).toEqual([12_000, 24_000, 36_000]);
   });
 
   test("15 s after a wake-up: the tunnel checked, the address republished, the resolution forced", async () => {

@@ -13,6 +13,7 @@ import { annoncerRetourMaj, apparitionApresMaj, brancherMaj, lireRetourMaj } fro
 import { demarrerPartage, preparerPartage, suivreMaison } from "./partage";
 import { client, demarrerServeur } from "./lien-serveur";
 import { choisirMode } from "./mode";
+import { quitterEtSortir } from "./quitter";
 import { brancherSuivi } from "./suivi";
 import { synchroniser } from "./synchro";
 
@@ -45,6 +46,13 @@ function reprendreDernierJoueur(appli: Appli): void {
   void synchroniser(appli);
 }
 
+/** Windows: the Start menu entry that the app gives itself when it runs from its package (Windows shows no
+ * notification without it). */
+function raccourciWindows(appli: Appli): void {
+  if (!appli.coquille.plateforme.win) return;
+  appli.coquille.raccourciMenuDemarrer().catch((e: unknown) => appli.journal("Raccourci Windows : " + (e instanceof Error ? e.message : String(e))));
+}
+
 /** Starts the app; answers false when another instance runs (this one must then exit 0). */
 export async function demarrer(appli: Appli): Promise<boolean> {
   const { args, dossiers } = appli;
@@ -67,10 +75,12 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   const apparition = apparitionApresMaj(retour);
   if (apparition !== "aucune") await creerFenetre(appli, apparition);
   annoncerRetourMaj(appli, retour);
+  raccourciWindows(appli);
   brancherSuivi(appli);
   brancherMaj(appli);
   await demarrerPartage(appli);
   brancherAlimentation(appli);
+  appli.coquille.surQuitter(() => void quitterEtSortir(appli));
   demarrerMinuteries(appli);
   appli.diffuser();
   return true;

@@ -1,43 +1,11 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
-import type { Pont } from "../coquille/coquille";
-import { demarrer } from "./demarrer";
-import { optionsFenetre } from "./fenetre";
+import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { notificationSysteme, notifier } from "./notifications";
 import { quitter } from "./quitter";
 
 const ouvertes: AppliDeTest[] = [];
-afterEach(async () => {
-  for (const t of ouvertes.splice(0)) {
-    await quitter(t.appli);
-    t.nettoyer();
-  }
-});
-async function lancer(o: OptionsAppliDeTest = {}) {
-  const t = appliDeTest(o);
-  ouvertes.push(t);
-  await demarrer(t.appli);
-  return t;
-}
-
-const PONT: Pont = { etat: () => ({}), action: () => ({}) };
-test.each([
-  [{ mac: true, win: false }, { barreCachee: true, boutons: { x: 16, y: 14 } }],
-  [{ mac: false, win: true }, { barreCachee: true, superposition: { hauteur: 32, fond: "#121212", symboles: "#f2f2f2" } }],
-  [{ mac: false, win: false }, { barreCachee: false, menuCache: true }],
-])("the window on %o", (plateforme, decor) => {
-  expect(optionsFenetre(plateforme, PONT)).toEqual({
-    page: "app/index.html",
-    largeur: 1320,
-    hauteur: 860,
-    largeurMin: 1000,
-    hauteurMin: 660,
-    fond: "#121212",
-    titre: "Quorvel",
-    pont: PONT,
-    decor,
-  });
-});
+afterEach(() => fermerToutes(ouvertes));
+const lancer = (o: OptionsAppliDeTest = {}) => appliDemarree(ouvertes, o);
 
 describe("closing the window", () => {
   test("on Windows the first close says where the app went, once ever (kept in the configuration)", async () => {

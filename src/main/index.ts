@@ -47,8 +47,9 @@ const coquille = creerCoquilleChromium({
 appli = creerAppli(coquille, { argv, env, portLocal: Number.isInteger(port) && port > 0 && port < 65536 ? port : PORT_LOCAL });
 const lancee = appli;
 
-if (!(await demarrer(lancee))) process.exit(0);
+// Before the start: a signal during it must still end the app, in order.
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
+if (!(await demarrer(lancee))) process.exit(0);
 
 // Self-check: `--test-etat=FILE` keeps in FILE the last state that the window's page received, and the time at
 // which the page first showed some text.

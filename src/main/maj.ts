@@ -4,7 +4,6 @@ import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { appliquerMac, appliquerWindows, cibleMac, FICHIERS, peutAppliquer, preparerMac, telecharger, verifierMaj, versionPlusRecente } from "../mise-a-jour/index";
 import type { Plateforme } from "../mise-a-jour/index";
-import { adresseValide } from "../reseau/rendezvous";
 import { t } from "../ui/langues/index";
 import type { Apparition } from "../coquille/coquille";
 import type { Appli } from "./appli";
@@ -273,15 +272,4 @@ export function annoncerRetourMaj(appli: Appli, retour: RetourMaj | null): void 
 export function brancherMaj(appli: Appli): void {
   appli.etapesBoucle.push(majAuto);
   appli.suivi?.on("fin", () => (memoire(appli).finLe = appli.horloge()));
-}
-
-/** The download page in the system's browser, in the app's language. */
-export async function ouvrirTelechargement(appli: Appli): Promise<Resultat> {
-  const url = appli.etat.partage.url ?? appli.etat.serveur.url;
-  if (url === null || !(adresseValide(url) || /^http:\/\/127\.0\.0\.1:\d{1,5}$/.test(url))) {
-    return refus(t("Pas de page de téléchargement pour l'instant."));
-  }
-  const langue = appli.etat.langue;
-  await appli.coquille.ouvrirAdresse(`${url}/${langue ? `?lang=${langue}` : ""}`);
-  return { ok: true };
 }

@@ -2,7 +2,6 @@
 // again every 3 hours, a failure retried after 60 s), the keep-awake hold while sharing on mains power, and the
 // host's own public addresses, which the club server never limits.
 import { NTFY, publier } from "../reseau/rendezvous";
-import { creerSite } from "../reseau/site/index";
 import { trouverCloudflared, Tunnel, type OptionsTunnel } from "../reseau/tunnel";
 import type { Maison } from "../serveur/adresses";
 import { t } from "../ui/langues/index";
@@ -194,10 +193,8 @@ export async function arreterPartage(appli: Appli): Promise<void> {
   appli.diffuser();
 }
 
-/** Plugs sharing into a host app before its server starts: the download site, and what the switch, the power
- * events and the wake-up call. */
+/** Plugs sharing into a host app: what the switch, the power events and the wake-up call. */
 export function preparerPartage(appli: Appli): void {
-  appli.site ??= (o) => creerSite(o.dossier, o.version, o.signer, { journal: appli.journal });
   appli.partage = {
     republier: () => void publierAdresse(appli),
     appliquerEveil: () => void majVeille(appli),

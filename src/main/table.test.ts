@@ -1,29 +1,22 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
+import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { FenetreDouble } from "../../test/coquille/double";
 import { ClientServeur } from "../client-serveur/index";
 import { choisir } from "../ui/langues/index";
 import { pont } from "./fenetre";
-import { demarrer } from "./demarrer";
 import type { Fiche } from "./etat";
 import { brancherJoueur } from "./joueur";
 import { lienDiscord } from "./liens";
-import { quitter } from "./quitter";
 import { synchroniser } from "./synchro";
 
 const ouvertes: AppliDeTest[] = [];
 afterEach(async () => {
   choisir("fr");
   delete process.env.QUORVEL_LANGUE;
-  for (const t of ouvertes.splice(0).reverse()) {
-    await quitter(t.appli);
-    t.nettoyer();
-  }
+  await fermerToutes(ouvertes);
 });
 async function lancer(o: OptionsAppliDeTest = {}) {
-  const t = appliDeTest(o);
-  ouvertes.push(t);
-  await demarrer(t.appli);
+  const t = await appliDemarree(ouvertes, o);
   t.appli.suivi?.arreter();
   const action = (nom: string, d: Record<string, unknown> = {}) => pont(t.appli).action(nom, d) as Promise<Fiche>;
   return Object.assign(t, { action });
@@ -128,6 +121,19 @@ describe("links and addresses", () => {
     ["https://discord.gg/abc\n", false],
   ])("%j: %s", async (url, bon) => {
     expect(lienDiscord(url)).toBe(bon);
+  });
+
+  test("the download page: the server's address with the language, or a refusal without an accepted address", async () => {
+    const t = await lancer({ config: { langue: "de" } });
+    expect(await t.action("ouvrirTelechargement")).toEqual({ ok: true });
+    expect(t.coquille.appelsDe("ouvrirAdresse")).toEqual([[`${t.appli.etat.serveur.url}/?lang=de`]]);
+    for (const url of [null, "http://192.168.1.5:4545", "https://evil.example.com"]) {
+      t.appli.etat.serveur.url = url;
+      expect(await t.action("ouvrirTelechargement")).toEqual({ erreur: "Noch keine Download-Seite." });
+    }
+    t.appli.etat.partage.url = "https://bleu-vif.trycloudflare.com";
+    expect(await t.action("ouvrirTelechargement")).toEqual({ ok: true });
+    expect(t.coquille.appelsDe("ouvrirAdresse").at(-1)).toEqual(["https://bleu-vif.trycloudflare.com/?lang=de"]);
   });
 
   test("ouvrirLien opens only Discord invitations", async () => {

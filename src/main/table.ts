@@ -1,11 +1,12 @@
 // The command table of the window: each command with its data, effect and result.
+import { adresseValide } from "../reseau/rendezvous";
 import { t, CODES, type Code } from "../ui/langues/index";
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
 import { boucle } from "./boucle";
 import { refus, type Commande, type Resultat } from "./commandes";
 import { changerLangue } from "./langue";
-import { installerMaj, ouvrirTelechargement } from "./maj";
+import { installerMaj } from "./maj";
 import { quitter } from "./quitter";
 import { adresseServeurValide, lienDiscord } from "./liens";
 import { synchroniser } from "./synchro";
@@ -135,6 +136,15 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     await relancer(appli);
     return OK;
   },
+  ouvrirTelechargement: async (appli) => {
+    const { partage, serveur, langue } = appli.etat;
+    const base = partage.url ?? serveur.url;
+    if (base === null || !(adresseValide(base) || /^http:\/\/127\.0\.0\.1:\d{1,5}$/.test(base))) {
+      return refus(t("Pas de page de téléchargement pour l'instant."));
+    }
+    await appli.coquille.ouvrirAdresse(`${base}/${langue ? `?lang=${langue}` : ""}`);
+    return OK;
+  },
   ouvrirDossier: async (appli) => {
     await appli.coquille.ouvrirDossier(appli.dossiers.donnees);
     return OK;
@@ -151,7 +161,6 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     return r;
   },
   installerMaj: (appli) => installerMaj(appli),
-  ouvrirTelechargement: (appli) => ouvrirTelechargement(appli),
   redemanderAppareil: async (appli) => {
     appli.etat.appareil = null;
     appli.lien.secretAppareil = null;

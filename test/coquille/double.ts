@@ -96,6 +96,8 @@ export interface OptionsDouble {
   premiere?: boolean;
   /** Makes window creation fail with this message. */
   echecFenetre?: string;
+  /** Makes the Start menu shortcut fail with this message. */
+  echecRaccourci?: string;
 }
 
 /** The double shell. */
@@ -108,6 +110,7 @@ export class CoquilleDouble implements Coquille {
   surSeconde: ((args: string[]) => void) | null = null;
   alimentation: ((evt: EvenementAlimentation) => void)[] = [];
   activation: (() => void)[] = [];
+  /** What the system's quit command runs. */
   quitter: (() => void)[] = [];
   /** What `surBatterie` answers: the test moves the computer between mains and battery. */
   batterie = false;
@@ -201,13 +204,14 @@ export class CoquilleDouble implements Coquille {
     this.noter("surQuitter");
     this.quitter.push(fn);
   }
+  async raccourciMenuDemarrer() {
+    this.noter("raccourciMenuDemarrer");
+    if (this.o.echecRaccourci) throw new Error(this.o.echecRaccourci);
+    return true;
+  }
   async surBatterie() {
     this.noter("surBatterie");
     return this.batterie;
-  }
-  async raccourciMenuDemarrer() {
-    this.noter("raccourciMenuDemarrer");
-    return false;
   }
   garderEveille(raison: string) {
     this.noter("garderEveille", raison);
