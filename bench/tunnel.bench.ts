@@ -152,6 +152,8 @@ async function mesurer(): Promise<void> {
   console.log(`CPU per hour online at the real 60 s period: ${parHeure.toFixed(0)} ms (${((parHeure / 3600_000) * 100).toFixed(4)} % of one core)`);
   console.log(`addresses dropped by the edge: ${oublie}; restarts confirmed online before the end: ${redemarrages}`);
   console.log(`heap after GC: ${mo(tas[0]!)} MB at start, ${mo(tas.at(-1)!)} MB at the end (${n} controls, ${(n / 60).toFixed(0)} hours online at the real period); ${(pente / 1024).toFixed(1)} kB per 1000 controls, first quarter to last`);
+  const quarts = [0, 1, 2, 3].map((q) => moyenne(tas.slice(q * quart, q === 3 ? tas.length : (q + 1) * quart)));
+  console.log(`heap by quarter of the run: ${quarts.map(mo).join(", ")} MB`);
 
   await srv.fermer();
   enfant.send({ c: "fin" });

@@ -1,7 +1,8 @@
 // The network trial (`npm run essai-reseau`, Linux as root): a host, a guest and "the internet" in network
 // namespaces of their own. The host runs the club server, the tunnel and the rendezvous publication; the guest
 // finds it through the rendezvous, registers and synchronises; then the tunnel is cut twice (its program
-// killed, then its address dropped by the edge) and the guest must find the host at each new address.
+// killed, then its address dropped by the edge), then the host itself is killed outright and started again
+// (stopping the cloudflared it left), and the guest must find the host at each new address.
 // Exit status: 0 passed, 1 failed, 3 not run (not Linux, not root, or no namespaces).
 import { execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -172,7 +173,7 @@ export async function essaiReseau(dire: (ligne: string) => void = console.log): 
     await internet.message("the internet starts", 0, (m) => m.e === "pret");
     fait(`internet: DNS ${PLAN.resolveurs.join(" and ")}, edge ${PLAN.bord}, ntfy https://${NOM_NTFY}`);
 
-    const hote = lancer("host", espaces.hote, "hote.ts", {
+    const envHote = {
       ESSAI_HOTE: dossierHote,
       ESSAI_RESEAU: fichierReseau,
       ESSAI_DONNEES: join(dossier, "donnees"),
@@ -180,7 +181,8 @@ export async function essaiReseau(dire: (ligne: string) => void = console.log): 
       FAUX_CLOUDFLARED_BORD: `${NOM_BORD}:${PLAN.portConnexions}`,
       FAUX_CLOUDFLARED: "",
       FAUX_CLOUDFLARED_CONTROLE: "",
-    });
+    };
+    const hote = lancer("host", espaces.hote, "hote.ts", envHote);
     const serveur = await hote.message("the host's club server starts", 0, (m) => m.e === "serveur");
     const serveurId = serveur.valeur.serveurId;
     let { valeur: url, suite } = await hote.journal("the tunnel is confirmed", 0, /^En ligne pour les potes : (\S+)$/);
@@ -215,8 +217,23 @@ export async function essaiReseau(dire: (ligne: string) => void = console.log): 
     if (url === coupee) throw new EchecEssai(`the restarted tunnel has the dropped address ${url}`);
     ({ suite } = await hote.journal("that address is published", suite, /^Adresse publiée sur le rendez-vous\.$/));
     fait(`edge dropped ${coupee}: three failed controls, the host came back at ${url}`);
-    await invite.message("the guest follows the host again", suiteInvite, synchro(url));
+    ({ suite: suiteInvite } = await invite.message("the guest follows the host again", suiteInvite, synchro(url)));
     fait(`guest synchronised again at ${url}`);
+
+    // Third cut: the host's app is killed outright; its cloudflared is left running, and the next start stops it.
+    const orphelin = Number(readFileSync(join(dossierHote, "cloudflared.pid"), "utf8"));
+    hote.processus.kill("SIGKILL");
+    await hote.arreter();
+    if (!processusRestants(espaces).includes(orphelin)) throw new EchecEssai(`the cloudflared ${orphelin} did not outlive its host`);
+    const relance = lancer("restarted host", espaces.hote, "hote.ts", envHote);
+    const echappee = url;
+    ({ suite } = await relance.journal("the restarted host stops the orphan", 0, new RegExp(`^Ancien cloudflared arrêté \\(pid ${orphelin}\\)\\.$`)));
+    ({ valeur: url, suite } = await relance.journal("the restarted host is confirmed", suite, /^En ligne pour les potes : (\S+)$/));
+    await relance.journal("its address is published", suite, /^Adresse publiée sur le rendez-vous\.$/);
+    if (processusRestants(espaces).includes(orphelin)) throw new EchecEssai(`the orphan cloudflared ${orphelin} still runs`);
+    fait(`host killed outright and started again: orphan cloudflared ${orphelin} stopped, back at ${url}`);
+    await invite.message("the guest follows the restarted host", suiteInvite, synchro(url));
+    fait(`guest left ${echappee} and synchronised at ${url} with the same server and account`);
   } finally {
     await Promise.all(roles.map((r) => r.arreter()));
     nettoyer();

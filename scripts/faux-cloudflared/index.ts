@@ -84,6 +84,9 @@ export function lireArguments(args: readonly string[]): URL | string {
   }
 }
 
+// Its output goes on after the app that read it is gone (the orphan left by a killed app), where the real
+// program would die at its next log line; so that the orphan's clean-up can be played, it survives that.
+process.stderr.on("error", () => undefined);
 const ecrire = (texte: string): boolean => process.stderr.write(texte);
 const ligne = (niveau: string, texte: string): string => `${new Date().toISOString().replace(/\.\d+Z$/, "Z")} ${niveau} ${texte}\n`;
 const dire = (niveau: string, texte: string): boolean => ecrire(ligne(niveau, texte));

@@ -102,6 +102,8 @@ function decrire(e: unknown): string {
 export class Tunnel extends EventEmitter<EvenementsTunnel> {
   readonly binaire: string;
   readonly port: number;
+  /** Writes one line to the app's journal. */
+  readonly journal: (ligne: string) => void;
   readonly fichierPid: string;
   etat: EtatTunnel = "arret";
   /** Text of the last error, in the app's language. */
@@ -115,7 +117,6 @@ export class Tunnel extends EventEmitter<EvenementsTunnel> {
   essais = 0;
   arret = true;
 
-  readonly #journal: (ligne: string) => void;
   readonly #santeMs: number;
   readonly #premiereVerifMs: number;
   readonly #pasMs: number;
@@ -133,7 +134,7 @@ export class Tunnel extends EventEmitter<EvenementsTunnel> {
     super();
     this.binaire = o.binaire;
     this.port = o.port;
-    this.#journal = o.journal;
+    this.journal = o.journal;
     this.fichierPid = join(o.dossier, "cloudflared.pid");
     mkdirSync(o.dossier, { recursive: true });
     this.#santeMs = o.santeMs ?? SANTE_MS;
@@ -308,7 +309,7 @@ export class Tunnel extends EventEmitter<EvenementsTunnel> {
 
   #ecrire(ligne: string): void {
     try {
-      this.#journal(ligne);
+      this.journal(ligne);
     } catch {
       // the journal never stops the tunnel
     }
