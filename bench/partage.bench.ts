@@ -16,17 +16,10 @@ import { demarrer } from "../src/main/demarrer";
 import { brancherJoueur } from "../src/main/joueur";
 import { quitter } from "../src/main/quitter";
 import type { Suivi } from "../src/suivi/index";
+// Type only: importing the tunnel benchmark runs nothing of it.
+import type { Monde } from "./tunnel.bench";
 
 const FAUX = fileURLToPath(new URL("../scripts/faux-cloudflared/cloudflared", import.meta.url));
-
-/** What the tunnel benchmark's world child (the edge and the DNS server) sends once it listens. */
-interface Monde {
-  dns: number;
-  bord: number;
-  connexions: number;
-  autorite: string;
-  ca: string;
-}
 
 await mesurer();
 
