@@ -13,7 +13,7 @@ import { MINUTERIE } from "../suivi/suivi";
 import { executerCommande } from "./commandes";
 import { demarrer } from "./demarrer";
 import { resoudreServeur } from "./lien-serveur";
-import { ipDeTrace, lireMaison, nouvelleMaison, RELANCE_PUBLICATION_MS, REPUBLICATION_MS } from "./partage";
+import { ipDeTrace, lireMaison, nouvelleMaison, RELANCE_PUBLICATION_MS, REPUBLICATION_MS, TRACES, tracesDe } from "./partage";
 import { quitter } from "./quitter";
 import { COMMANDES } from "./table";
 
@@ -34,6 +34,14 @@ describe("the home addresses", () => {
     ["neither answered, nothing known", null, { ipv4: null, ipv6: null }, null],
   ])("%s", (_, avant, lu, apres) => {
     expect(nouvelleMaison(avant, lu)).toEqual(apres);
+  });
+
+  test.each([
+    ["nothing set: Cloudflare's own addresses", {}, TRACES],
+    ["both set", { QUORVEL_TRACE_IPV4: "http://127.0.0.1:5/a", QUORVEL_TRACE_IPV6: "http://127.0.0.1:6/b" }, { ipv4: "http://127.0.0.1:5/a", ipv6: "http://127.0.0.1:6/b" }],
+    ["one empty", { QUORVEL_TRACE_IPV4: "", QUORVEL_TRACE_IPV6: "http://127.0.0.1:6/b" }, { ipv4: TRACES.ipv4, ipv6: "http://127.0.0.1:6/b" }],
+  ])("trace endpoints, %s", (_, env, traces) => {
+    expect(tracesDe(env)).toEqual(traces);
   });
 
   test("both families asked at once from their own endpoints; a failed or odd answer gives nothing for it", async () => {

@@ -27,13 +27,19 @@ export interface Traces {
   ipv6: string;
 }
 
+/** The trace endpoints: `QUORVEL_TRACE_IPV4` and `QUORVEL_TRACE_IPV6` when set (tests point them at the loopback
+ * address), else Cloudflare's. */
+export function tracesDe(env: NodeJS.ProcessEnv): Traces {
+  return { ipv4: env.QUORVEL_TRACE_IPV4 || TRACES.ipv4, ipv6: env.QUORVEL_TRACE_IPV6 || TRACES.ipv6 };
+}
+
 /** The outside services of sharing, so that tests and trials point them at local peers. */
 export interface OptionsPartage {
   /** Finds the tunnel program; `trouverCloudflared` over the host folder and the app's environment by default. */
   trouver?: (dossierHote: string) => string | undefined;
   /** Settings of the tunnel beyond its program, port, folder and journal (checks, timings). */
   tunnel?: Partial<Omit<OptionsTunnel, "binaire" | "port" | "dossier" | "journal">>;
-  /** The trace endpoints; `TRACES` by default. */
+  /** The trace endpoints; `tracesDe` of the app's environment by default. */
   traces?: Traces;
 }
 
@@ -84,7 +90,7 @@ async function demanderTrace(url: string): Promise<string | null> {
 }
 
 /** Reads the host's public addresses, both families at once; a family that fails gives nothing. */
-export async function lireMaison(appli: Appli, traces: Traces = appli.exterieur.partage?.traces ?? TRACES): Promise<void> {
+export async function lireMaison(appli: Appli, traces: Traces = appli.exterieur.partage?.traces ?? tracesDe(appli.env)): Promise<void> {
   if (appli.etat.mode !== "hote") return;
   const [ipv4, ipv6] = await Promise.all([demanderTrace(traces.ipv4), demanderTrace(traces.ipv6)]);
   appli.maison = nouvelleMaison(appli.maison, { ipv4, ipv6 });
