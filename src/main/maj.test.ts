@@ -42,6 +42,7 @@ beforeAll(() => {
   partage = join(racine, "partage");
   mkdirSync(partage);
   writeFileSync(join(partage, "Installer-Quorvel.exe"), randomBytes(300_000));
+  writeFileSync(join(partage, "Quorvel-Mac.zip"), randomBytes(200_000));
 });
 afterAll(() => rmSync(racine, { recursive: true, force: true }));
 
@@ -154,6 +155,29 @@ describe("a newer version at the host", () => {
     expect(i.sorties).toEqual([]);
     await i.minuterie.avancer(AVANT_SORTIE_MS);
     await vi.waitFor(() => expect(i.sorties).toEqual([0]));
+  });
+
+  test("on macOS the archive is extracted right after its download, and the swap gets the new bundle", async () => {
+    const extraits: string[] = [];
+    const i = await invite(await hote(), {
+      double: { plateforme: { mac: true, linux: false } },
+      exterieur: {
+        maj: {
+          possible: true,
+          extraire: async (zip, dossier) => {
+            extraits.push(zip);
+            return join(dossier, "extrait", "Quorvel.app");
+          },
+          appliquer: async (p) => void i.appliques.push(p),
+        },
+      },
+    });
+    await tour(i);
+    const zip = join(i.t.appli.dossiers.maj, "Quorvel-Mac.zip");
+    expect(extraits).toEqual([zip]);
+    expect(await sha256Fichier(zip)).toBe(await sha256Fichier(join(partage, "Quorvel-Mac.zip")));
+    await tour(i);
+    expect(i.appliques).toEqual([{ version: NEUVE, plateforme: "mac", fichier: zip, paquet: join(i.t.appli.dossiers.maj, "extrait", "Quorvel.app") }]);
   });
 
   type Moment = (a: Invite["t"]["appli"]) => void;

@@ -10,6 +10,7 @@ import { MinuterieFactice } from "../../test/minuterie";
 import { fetchParLeBord, ntfyEnPanne, type NtfyEnPanne } from "../../test/partage";
 import { attendre, FAUX_CLOUDFLARED, laisser, mondeTunnel, type MondeTunnel } from "../../test/tunnel";
 import { MINUTERIE } from "../suivi/suivi";
+import { ATTENTE_REVEIL_MS } from "./alimentation";
 import { executerCommande } from "./commandes";
 import { demarrer } from "./demarrer";
 import { resoudreServeur } from "./lien-serveur";
@@ -227,7 +228,7 @@ describe("hosting with the simulated cloudflared and ntfy", () => {
     expect(posts()).toBe(avant + 4);
   });
 
-  test("the keep-awake hold follows mains and battery while sharing, and goes at quit with the program", async () => {
+  test("the keep-awake hold follows mains and battery while sharing, a wake-up republishes, and the quit ends both", async () => {
     const h = await hote({ batterie: true });
     await enLigne(h);
     const { coquille, appli } = h.t;
@@ -246,6 +247,14 @@ describe("hosting with the simulated cloudflared and ntfy", () => {
     // One hold per time on mains: never taken twice.
     expect(coquille.appelsDe("garderEveille")).toHaveLength(2);
     expect(coquille.appelsDe("relacher")).toHaveLength(1);
+    // 15 s after a wake-up the address goes out again.
+    const avant = publications(h).length;
+    coquille.emettre("reveil");
+    await h.minuterie.avancer(ATTENTE_REVEIL_MS - 1);
+    await laisser();
+    expect(publications(h)).toHaveLength(avant);
+    await h.minuterie.avancer(1);
+    await attendre(() => publications(h).length === avant + 1, "la republication du réveil");
     const programme = pid(h);
     await quitter(appli);
     expect(coquille.appelsDe("relacher")).toHaveLength(2);
