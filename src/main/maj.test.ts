@@ -28,6 +28,9 @@ import {
 import { quitter } from "./quitter";
 import { COMMANDES } from "./table";
 
+/** Lets the work that a timer started settle before the next one fires. */
+const pas = () => new Promise<void>((r) => setImmediate(r));
+
 const NEUVE = "9.0.0";
 let racine: string;
 let reseau: Reseau;
@@ -123,7 +126,7 @@ describe("a newer version at the host", () => {
     };
     // The League client is in a game while the download runs.
     appli.etat.lol = { connecte: true, phase: "InProgress", moi: null, rangs: null };
-    await i.minuterie.avancer(PERIODE_BOUCLE_MS);
+    await i.minuterie.avancerEnAttendant(PERIODE_BOUCLE_MS, pas);
     await telechargementEnCours(appli);
     expect(appli.etat.maj).toMatchObject({ version: NEUVE, etat: "prete" });
     expect(progres[0]).toBe(0);
@@ -134,12 +137,12 @@ describe("a newer version at the host", () => {
     expect(i.t.journal()).toEqual(
       expect.arrayContaining([`Mise à jour ${NEUVE} : téléchargement`, `Mise à jour ${NEUVE} prête : elle s'installe dès que le joueur n'est pas en partie`]),
     );
-    await i.minuterie.avancer(PERIODE_BOUCLE_MS * 3);
+    await i.minuterie.avancerEnAttendant(PERIODE_BOUCLE_MS * 3, pas);
     expect(i.appliques).toEqual([]);
 
     // Back in the lobby.
     appli.etat.lol.phase = "Lobby";
-    await i.minuterie.avancer(PERIODE_BOUCLE_MS);
+    await i.minuterie.avancerEnAttendant(PERIODE_BOUCLE_MS, pas);
     await vi.waitFor(() => expect(i.appliques).toHaveLength(1));
     expect(i.appliques).toEqual([{ version: NEUVE, plateforme: "windows", fichier, paquet: null }]);
     const trace = JSON.parse(readFileSync(join(i.t.donnees, FICHIER_RETOUR), "utf8"));
@@ -149,11 +152,11 @@ describe("a newer version at the host", () => {
       `Version ${NEUVE}. L'appli revient toute seule dans quelques secondes.`,
     ]);
     // Another turn, or the button, cannot install twice.
-    await i.minuterie.avancer(PERIODE_BOUCLE_MS - 1);
+    await i.minuterie.avancerEnAttendant(PERIODE_BOUCLE_MS - 1, pas);
     expect(await executerCommande(appli, COMMANDES, "installerMaj", {})).toEqual({ erreur: "Pas de mise à jour prête." });
     expect(i.appliques).toHaveLength(1);
     expect(i.sorties).toEqual([]);
-    await i.minuterie.avancer(AVANT_SORTIE_MS);
+    await i.minuterie.avancerEnAttendant(AVANT_SORTIE_MS, pas);
     await vi.waitFor(() => expect(i.sorties).toEqual([0]));
   });
 
@@ -201,10 +204,10 @@ describe("a newer version at the host", () => {
     const i = await invite(await hote());
     await tour(i);
     suivi(i.t.appli).emit("fin", {} as never);
-    await i.minuterie.avancer(30_000);
+    await i.minuterie.avancerEnAttendant(30_000, pas);
     await tour(i);
     expect(i.appliques).toEqual([]);
-    await i.minuterie.avancer(1);
+    await i.minuterie.avancerEnAttendant(1, pas);
     await tour(i);
     expect(i.appliques).toHaveLength(1);
   });
@@ -226,10 +229,10 @@ describe("a newer version at the host", () => {
     expect(i.t.journal()).toContain("Mise à jour : installation impossible : installateur introuvable");
     // No automatic attempt for that version any more.
     i.t.appli.etat.partie = null;
-    await i.minuterie.avancer(ATTENTE_ESSAI_MS * 2);
+    await i.minuterie.avancerEnAttendant(ATTENTE_ESSAI_MS * 2, pas);
     await tour(i);
     expect(i.t.appli.etat.maj).toMatchObject({ etat: "echec" });
-    await i.minuterie.avancer(AVANT_SORTIE_MS);
+    await i.minuterie.avancerEnAttendant(AVANT_SORTIE_MS, pas);
     expect(i.sorties).toEqual([]);
   });
 });
@@ -244,12 +247,12 @@ describe("attempts", () => {
       expect(manifestes()).toBe(n);
       expect(i.t.journal().at(-1)).toBe(`Mise à jour ${NEUVE} ratée (${n}/3) : l'hôte ne propose pas de mise à jour (404)`);
       expect(i.t.appli.etat.maj).toEqual(n < 3 ? { version: NEUVE, etat: "telechargement", progres: null } : { version: NEUVE, etat: "echec", progres: null });
-      await i.minuterie.avancer(ATTENTE_ESSAI_MS - 1);
+      await i.minuterie.avancerEnAttendant(ATTENTE_ESSAI_MS - 1, pas);
       await tour(i);
       expect(manifestes()).toBe(n);
-      await i.minuterie.avancer(1);
+      await i.minuterie.avancerEnAttendant(1, pas);
     }
-    await i.minuterie.avancer(ATTENTE_ESSAI_MS * 10);
+    await i.minuterie.avancerEnAttendant(ATTENTE_ESSAI_MS * 10, pas);
     await tour(i);
     expect(manifestes()).toBe(3);
     // The host offers another version later (its health read again).
@@ -264,7 +267,7 @@ describe("attempts", () => {
     const i = await invite(h);
     await tour(i);
     expect(i.t.appli.etat.maj).toBeNull();
-    await i.minuterie.avancer(ATTENTE_ESSAI_MS * 2);
+    await i.minuterie.avancerEnAttendant(ATTENTE_ESSAI_MS * 2, pas);
     await tour(i);
     expect(h.vus).toEqual(["/maj.json"]);
   });
@@ -286,7 +289,7 @@ describe("attempts", () => {
     const h = await hote({ offre });
     const i = await invite(h, { exterieur: { maj: { possible } } });
     await tour(i);
-    await i.minuterie.avancer(PERIODE_BOUCLE_MS * 3);
+    await i.minuterie.avancerEnAttendant(PERIODE_BOUCLE_MS * 3, pas);
     expect(h.vus).toEqual([]);
     expect(i.t.appli.etat.maj).toBeNull();
   });
@@ -335,7 +338,7 @@ describe("coming back after an update", () => {
     else expect(fenetres[0]![0].apparition ?? "devant").toBe(apparition);
     const f = t.coquille.fenetre as FenetreDouble | undefined;
     if (f) f.focus = false;
-    await minuterie.avancer(ANNONCE_RETOUR_MS);
+    await minuterie.avancerEnAttendant(ANNONCE_RETOUR_MS, pas);
     const evenements = f?.recus.filter((r) => r.canal === "evenement").map((r) => r.valeur) ?? [];
     const notifications = t.coquille.appelsDe("notification").map((n) => n.slice(0, 2));
     if (annonce) {

@@ -18,6 +18,9 @@ import { ipDeTrace, lireMaison, nouvelleMaison, RELANCE_PUBLICATION_MS, REPUBLIC
 import { quitter } from "./quitter";
 import { COMMANDES } from "./table";
 
+/** Lets the work that a timer started settle before the next one fires. */
+const pas = () => new Promise<void>((r) => setImmediate(r));
+
 describe("the home addresses", () => {
   test.each([
     ["fl=1f1\nh=1.1.1.1\nip=203.0.113.7\nts=1.2\n", "203.0.113.7"],
@@ -171,7 +174,7 @@ describe("hosting with the simulated cloudflared and ntfy", () => {
     expect(invite.appli.etat.serveur).toMatchObject({ ok: true, url: seconde });
 
     // Every 3 hours the same address again.
-    await h.minuterie.avancer(REPUBLICATION_MS);
+    await h.minuterie.avancerEnAttendant(REPUBLICATION_MS, pas);
     await attendre(() => publications(h).length === 3, "la republication");
     expect(publications(h)[2]).toBe(seconde);
 
@@ -182,7 +185,7 @@ describe("hosting with the simulated cloudflared and ntfy", () => {
     expect(h.t.coquille.appelsDe("relacher")).toHaveLength(1);
     await attendre(() => !vivant(programme), "cloudflared terminé");
     expect(JSON.parse(readFileSync(join(h.donnees, "config.json"), "utf8"))).toMatchObject({ partage: false });
-    await h.minuterie.avancer(REPUBLICATION_MS);
+    await h.minuterie.avancerEnAttendant(REPUBLICATION_MS, pas);
     await laisser();
     expect(publications(h)).toHaveLength(3);
 
@@ -204,17 +207,17 @@ describe("hosting with the simulated cloudflared and ntfy", () => {
     expect(h.t.appli.etat.partage).toMatchObject({ etat: "en-ligne", publieLe: null, erreurPublication: "Publication refusée (503)." });
     expect(h.t.journal()).toContain("Publication ratée : Publication refusée (503).");
 
-    await h.minuterie.avancer(RELANCE_PUBLICATION_MS - 1);
+    await h.minuterie.avancerEnAttendant(RELANCE_PUBLICATION_MS - 1, pas);
     await laisser();
     expect(posts()).toBe(avant);
-    await h.minuterie.avancer(1);
+    await h.minuterie.avancerEnAttendant(1, pas);
     await attendre(() => posts() === avant + 1, "la relance");
 
     // A publication in between (a wake-up) fails too: still one retry, not two.
     h.t.appli.partage!.republier();
     await attendre(() => posts() === avant + 2, "la publication du réveil");
     await laisser();
-    await h.minuterie.avancer(RELANCE_PUBLICATION_MS);
+    await h.minuterie.avancerEnAttendant(RELANCE_PUBLICATION_MS, pas);
     await attendre(() => posts() === avant + 3, "une seule relance");
     await laisser();
     expect(posts()).toBe(avant + 3);
@@ -223,7 +226,7 @@ describe("hosting with the simulated cloudflared and ntfy", () => {
     h.t.appli.partage!.republier();
     await attendre(() => h.t.appli.etat.partage.publieLe !== null, "la publication réussie");
     expect(h.t.appli.etat.partage.erreurPublication).toBeNull();
-    await h.minuterie.avancer(RELANCE_PUBLICATION_MS * 3);
+    await h.minuterie.avancerEnAttendant(RELANCE_PUBLICATION_MS * 3, pas);
     await laisser();
     expect(posts()).toBe(avant + 4);
   });
@@ -250,10 +253,10 @@ describe("hosting with the simulated cloudflared and ntfy", () => {
     // 15 s after a wake-up the address goes out again.
     const avant = publications(h).length;
     coquille.emettre("reveil");
-    await h.minuterie.avancer(ATTENTE_REVEIL_MS - 1);
+    await h.minuterie.avancerEnAttendant(ATTENTE_REVEIL_MS - 1, pas);
     await laisser();
     expect(publications(h)).toHaveLength(avant);
-    await h.minuterie.avancer(1);
+    await h.minuterie.avancerEnAttendant(1, pas);
     await attendre(() => publications(h).length === avant + 1, "la republication du réveil");
     const programme = pid(h);
     await quitter(appli);
