@@ -7,6 +7,9 @@ import { demarrer } from "../src/main/demarrer";
 import { quitter } from "../src/main/quitter";
 import { CoquilleDouble, type OptionsDouble } from "./coquille/double";
 
+/** A host under test asks its public addresses of nothing that listens, never of the outside service. */
+export const TRACES_LOCALES = { QUORVEL_TRACE_IPV4: "http://127.0.0.1:1/", QUORVEL_TRACE_IPV6: "http://127.0.0.1:1/" };
+
 /** An app under test, its shell double and its folders. */
 export interface AppliDeTest {
   appli: Appli;
@@ -35,7 +38,7 @@ export function appliDeTest(o: OptionsAppliDeTest = {}): AppliDeTest {
   const utilisateur = mkdtempSync(join(tmpdir(), "quorvel-appli-"));
   const coquille = new CoquilleDouble({ dossierUtilisateur: utilisateur, ...o.double });
   const argv = o.argv ?? [];
-  const env = { QUORVEL_LOCKFILE: join(utilisateur, "pas-de-lockfile"), ...o.env };
+  const env = { QUORVEL_LOCKFILE: join(utilisateur, "pas-de-lockfile"), ...TRACES_LOCALES, ...o.env };
   const fichierReseau = join(utilisateur, "reseau.json");
   if (o.reseau !== undefined) writeFileSync(fichierReseau, typeof o.reseau === "string" ? o.reseau : JSON.stringify(o.reseau));
   const appli = creerAppli(coquille, { fichierReseau, portLocal: 0, sortir: () => {}, ...o, argv, env });
