@@ -3,7 +3,7 @@ import { dirname } from "node:path";
 import { choisir, CODES } from "../ui/langues/index";
 import { brancherAlimentation } from "./alimentation";
 import type { Appli } from "./appli";
-import { creerBarre } from "./barre";
+import { brancherDock, creerBarre } from "./barre";
 import { demarrerMinuteries } from "./boucle";
 import { lireConfig, preparerDossier } from "./config";
 import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
@@ -72,6 +72,7 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   suivreMaison(appli);
   reprendreDernierJoueur(appli);
   creerBarre(appli);
+  brancherDock(appli);
   const apparition = apparitionApresMaj(retour);
   if (apparition !== "aucune") await creerFenetre(appli, apparition);
   annoncerRetourMaj(appli, retour);

@@ -3,14 +3,13 @@ import { createHash } from "node:crypto";
 import { accessSync, constants, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
+import { DOSSIER_PAGES } from "../../scripts/construire-pages";
 import { creerCoquilleChromium } from "../coquille/chromium/index";
 import { dossierUtilisateur } from "../coquille/dossiers";
-import { creerAppli, PORT_LOCAL, type Appli } from "./appli";
+import type { Appli } from "./appli";
 import { lireArguments, valeurDe } from "./arguments";
-import { demarrer } from "./demarrer";
-import { DOSSIER_PAGES } from "./fenetre";
 import { fixerDossiers } from "./dossiers";
-import { quitterEtSortir } from "./quitter";
+import { lancerAppli } from "./lancer";
 import { testMaj } from "./test-maj";
 
 const argv = process.argv.slice(2);
@@ -35,21 +34,11 @@ function dossierCoquille(donnees: string): string {
   }
 }
 
-const port = Number(env.QUORVEL_PORT_LOCAL);
-let appli: Appli | null = null;
-const coquille = creerCoquilleChromium({
-  racine: DOSSIER_PAGES,
-  donnees: dossierCoquille(dossiers.donnees),
-  argv,
-  env,
-  journal: (t) => appli?.journal(t),
-});
-appli = creerAppli(coquille, { argv, env, portLocal: Number.isInteger(port) && port > 0 && port < 65536 ? port : PORT_LOCAL });
-const lancee = appli;
-
-// Before the start: a signal during it must still end the app, in order.
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
-if (!(await demarrer(lancee))) process.exit(0);
+const { appli: lancee, demarree } = lancerAppli(
+  (journal) => creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees: dossierCoquille(dossiers.donnees), argv, env, journal }),
+  { argv, env },
+);
+await demarree;
 
 // Self-check: `--test-etat=FILE` keeps in FILE the last state that the window's page received, and the time at
 // which the page first showed some text.
