@@ -8,6 +8,7 @@ import type { ClientServeur } from "../client-serveur/index";
 import type { Coquille, Fenetre, Maintien } from "../coquille/coquille";
 import { resoudre } from "../reseau/rendezvous";
 import type { Maison, ServeurClub, Site } from "../serveur/serveur";
+import type { Suivi } from "../suivi/index";
 import { lireArguments, type Arguments } from "./arguments";
 import { ecrivainConfig } from "./config";
 import { creerDiffuseur } from "./diffusion";
@@ -106,13 +107,20 @@ export interface Appli {
   /** Sharing of host mode: republishes the address, applies the keep-awake rule again. */
   partage: { republier(): void; appliquerEveil(): void } | null;
   maintien: Maintien | null;
-  suivi: { arreter(): void } | null;
+  suivi: Suivi | null;
+  /** The player link: the last registration's start (ms), the device secret, the device requests announced,
+   * the running synchronisation and whether another must follow it. */
+  readonly lien: {
+    derniereInscription: number;
+    secretAppareil: string | null;
+    readonly appareilsVus: Set<string>;
+    synchroCourante: Promise<void> | null;
+    synchroEncore: boolean;
+  };
   /** When a guest last looked at the version its host offers (ms); the start at first. */
   versionVueLe: number;
-  /** The loop's steps after finding the server, in order. */
+  /** Steps of the loop between finding the server and the player's steps (the self-update plugs in here). */
   readonly etapesBoucle: ((appli: Appli) => Promise<void>)[];
-  /** Tasks run on their own period from the start-up's timers. */
-  readonly periodiques: { periodeMs: number; tache: (appli: Appli) => Promise<void> }[];
   /** Stops of the timers and watches started at start-up. */
   readonly arrets: (() => void)[];
   journal(texte: string): void;
@@ -160,9 +168,9 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     partage: null,
     maintien: null,
     suivi: null,
+    lien: { derniereInscription: 0, secretAppareil: null, appareilsVus: new Set(), synchroCourante: null, synchroEncore: false },
     versionVueLe: horloge(),
     etapesBoucle: [],
-    periodiques: [],
     arrets: [],
     journal,
     sortir: o.sortir ?? ((code) => process.exit(code)),

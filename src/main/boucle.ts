@@ -1,6 +1,9 @@
-// The app's loop every 4 s: find the server again when it is lost, then the steps that keep the player in step.
+// The app's loop every 4 s: find the server again when it is lost, then keep the player linked and in step.
 import type { Appli } from "./appli";
+import { PERIODE_AMIS_MS, rafraichirAmis } from "./amis";
+import { reinscrire } from "./joueur";
 import { identifierServeur, resoudreServeur } from "./lien-serveur";
+import { appareilsDeLHote, synchroniser } from "./synchro";
 
 /** Period of the loop, in ms. */
 export const PERIODE_BOUCLE_MS = 4000;
@@ -23,7 +26,7 @@ export async function retrouverServeur(appli: Appli): Promise<void> {
 
 /** One turn of the loop. Turns may overlap when one waits on a slow server: each step is single-flight. */
 export async function boucle(appli: Appli): Promise<void> {
-  for (const etape of [retrouverServeur, ...appli.etapesBoucle]) {
+  for (const etape of [retrouverServeur, ...appli.etapesBoucle, appareilsDeLHote, reinscrire, synchroniser]) {
     try {
       await etape(appli);
     } catch (e) {
@@ -32,13 +35,10 @@ export async function boucle(appli: Appli): Promise<void> {
   }
 }
 
-/** Starts the loop every 4 s and the periodic tasks registered by the other steps. */
+/** Starts the loop every 4 s and the friends refresh every 60 s. */
 export function demarrerMinuteries(appli: Appli): void {
   const { minuterie } = appli;
-  const id = minuterie.setInterval(() => void boucle(appli), PERIODE_BOUCLE_MS);
-  appli.arrets.push(() => minuterie.clearInterval(id));
-  for (const { periodeMs, tache } of appli.periodiques) {
-    const p = minuterie.setInterval(() => void tache(appli), periodeMs);
-    appli.arrets.push(() => minuterie.clearInterval(p));
-  }
+  const boucles = minuterie.setInterval(() => void boucle(appli), PERIODE_BOUCLE_MS);
+  const amis = minuterie.setInterval(() => void rafraichirAmis(appli), PERIODE_AMIS_MS);
+  appli.arrets.push(() => minuterie.clearInterval(boucles), () => minuterie.clearInterval(amis));
 }

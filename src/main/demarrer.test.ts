@@ -145,7 +145,8 @@ describe("a second launch, the tray and the quit order", () => {
     t.appli.tunnel = { arreter: async () => void ordre.push("tunnel") };
     t.appli.maintien = { relacher: () => void ordre.push("maintien") };
     const suivi = t.appli.suivi!;
-    t.appli.suivi = { arreter: () => (ordre.push("suivi"), suivi.arreter()) };
+    const arreterSuivi = suivi.arreter.bind(suivi);
+    suivi.arreter = () => (ordre.push("suivi"), arreterSuivi());
     const serveur = t.appli.serveurLocal!;
     const fermer = serveur.fermer.bind(serveur);
     serveur.fermer = async () => (ordre.push(`serveur, fenêtre libre : ${t.appli.quitterMarque}`), fermer());

@@ -8,9 +8,11 @@ import { demarrerMinuteries } from "./boucle";
 import { lireConfig, preparerDossier } from "./config";
 import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
 import { creerFenetre, montrerFenetre } from "./fenetre";
-import { demarrerServeur } from "./lien-serveur";
+import { jetonDe } from "./jetons";
+import { client, demarrerServeur } from "./lien-serveur";
 import { choisirMode } from "./mode";
 import { brancherSuivi } from "./suivi";
+import { synchroniser } from "./synchro";
 
 /** Takes the single-instance lock; a later launch brings this instance's window to the front. */
 async function prendreInstance(appli: Appli): Promise<boolean> {
@@ -32,6 +34,15 @@ async function chargerConfig(appli: Appli): Promise<void> {
   etat.son = config.son !== false;
 }
 
+/** The last player of this computer, when a token is kept for the identified server: its club shows even while
+ * the League client is closed. Not awaited. */
+function reprendreDernierJoueur(appli: Appli): void {
+  const puuid = appli.config.dernierJoueur;
+  if (appli.args.demo || !puuid || jetonDe(appli.config.jetons, appli.etat.serveur.id, puuid) === null) return;
+  appli.srv = client(appli, puuid);
+  void synchroniser(appli);
+}
+
 /** Starts the app; answers false when another instance runs (this one must then exit 0). */
 export async function demarrer(appli: Appli): Promise<boolean> {
   const { args, dossiers } = appli;
@@ -46,6 +57,7 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   await chargerConfig(appli);
   choisirMode(appli);
   await demarrerServeur(appli);
+  reprendreDernierJoueur(appli);
   creerBarre(appli);
   await creerFenetre(appli);
   brancherSuivi(appli);

@@ -1,7 +1,9 @@
 // The game tracker in the app: started once the window is up, its League client readings mirrored in `etat`.
 import { ClientLcu, trouverClient } from "../lcu/index";
 import { Suivi } from "../suivi/index";
+import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
+import { brancherJoueur } from "./joueur";
 
 /** Starts the tracker over the League client found by discovery (or the forced lockfile). */
 export function brancherSuivi(appli: Appli): Suivi {
@@ -11,6 +13,7 @@ export function brancherSuivi(appli: Appli): Suivi {
   suivi.on("connecte", ({ moi, rangs }) => {
     etat.lol = { connecte: true, phase: suivi.phase, moi: { ...moi }, rangs: { ...rangs } };
     appli.diffuser();
+    void brancherJoueur(appli, moi, rangs).then(() => rafraichirAmis(appli));
   });
   suivi.on("deconnecte", () => {
     etat.lol = { ...etat.lol, connecte: false, phase: null };
