@@ -1,30 +1,53 @@
-// The game tracker in the app: started once the window is up, its League client readings mirrored in `etat`.
-import { ClientLcu, trouverClient } from "../lcu/index";
-import { Suivi } from "../suivi/index";
+// Game tracking plugged into the app: the tracker's handlers over the app's context, the alert window over
+// its shell, the events to its window, and the settings' test alert among the window's commands.
+import { creerAlertes, type Alertes } from "./alerte";
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
+import { COMMANDES } from "./fenetre";
 import { brancherJoueur } from "./joueur";
+import { synchroniser } from "./synchro";
+import { brancherSuivi as brancherHandlers, type Evenement, type LiensSuivi, type PartieApp } from "./suivi-partie";
 
-/** Starts the tracker over the League client found by discovery (or the forced lockfile). */
-export function brancherSuivi(appli: Appli): Suivi {
-  const lockfile = appli.args.lockfile ?? "";
-  const suivi = new Suivi({ lcu: new ClientLcu({ trouver: () => trouverClient(lockfile) }) });
-  const { etat } = appli;
-  suivi.on("connecte", ({ moi, rangs }) => {
-    etat.lol = { connecte: true, phase: suivi.phase, moi: { ...moi }, rangs: { ...rangs } };
-    appli.diffuser();
-    void brancherJoueur(appli, moi, rangs).then(() => rafraichirAmis(appli));
+/** The player link's steps that the tracking calls; the app passes them once the link exists. */
+export type LiensJoueur = Pick<LiensSuivi, "brancherJoueur" | "synchroniser" | "rafraichirAmis">;
+
+/** The player link of the app: registration, synchronisation and the friends refresh. */
+export function lienJoueur(appli: Appli): LiensJoueur {
+  return {
+    brancherJoueur: (moi, rangs) => brancherJoueur(appli, moi, rangs),
+    synchroniser: () => synchroniser(appli),
+    rafraichirAmis: () => rafraichirAmis(appli),
+  };
+}
+
+const alertes = new WeakMap<Appli, Alertes>();
+
+/** Sends one event to the app window, when there is one. */
+export function notifier(appli: Appli, evt: Evenement): void {
+  appli.fenetre?.envoyer("evenement", evt);
+}
+
+/** The alert windows of the app (one memory of the current window per app). */
+export function alertesDe(appli: Appli): Alertes {
+  let a = alertes.get(appli);
+  if (!a) {
+    a = creerAlertes(appli, (evt) => notifier(appli, evt));
+    alertes.set(appli, a);
+  }
+  return a;
+}
+
+COMMANDES.testerAlerte = (appli, donnees) => alertesDe(appli).testerAlerte(donnees);
+
+/** Creates the League connection and the tracker, subscribes the handlers, starts it; the tracker is what the
+ * quit order stops. */
+export function brancherSuivi(appli: Appli, joueur: LiensJoueur = lienJoueur(appli)): PartieApp {
+  const partie = brancherHandlers(appli, {
+    ...joueur,
+    notifier: (evt) => notifier(appli, evt),
+    notificationSysteme: (titre, corps) => appli.coquille.notification(titre, corps),
+    montrerAlerte: (donnees) => alertesDe(appli).montrerAlerte(donnees),
   });
-  suivi.on("deconnecte", () => {
-    etat.lol = { ...etat.lol, connecte: false, phase: null };
-    appli.diffuser();
-  });
-  suivi.on("phase", ({ phase }) => {
-    etat.lol.phase = phase;
-    appli.diffuser();
-  });
-  suivi.on("erreur", (e) => appli.journal("Suivi : " + (e instanceof Error ? e.message : String(e))));
-  appli.suivi = suivi;
-  suivi.demarrer();
-  return suivi;
+  appli.suivi = partie;
+  return partie;
 }

@@ -108,6 +108,7 @@ export class CoquilleDouble implements Coquille {
   surSeconde: ((args: string[]) => void) | null = null;
   alimentation: ((evt: EvenementAlimentation) => void)[] = [];
   activation: (() => void)[] = [];
+  quitter: (() => void)[] = [];
   menu: readonly ElementMenu[] = [];
   fermee = false;
 
@@ -193,6 +194,14 @@ export class CoquilleDouble implements Coquille {
   surActivation(fn: () => void) {
     this.noter("surActivation");
     this.activation.push(fn);
+  }
+  surQuitter(fn: () => void) {
+    this.noter("surQuitter");
+    this.quitter.push(fn);
+  }
+  async raccourciMenuDemarrer() {
+    this.noter("raccourciMenuDemarrer");
+    return false;
   }
   async surBatterie() {
     this.noter("surBatterie");
