@@ -5,6 +5,7 @@ import { brancherAlimentation } from "./alimentation";
 import type { Appli } from "./appli";
 import { creerBarre } from "./barre";
 import { demarrerMinuteries } from "./boucle";
+import { preparerDemo, programmerPartieDemo } from "./demo";
 import { lireConfig, preparerDossier } from "./config";
 import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
 import { creerFenetre, montrerFenetre } from "./fenetre";
@@ -56,13 +57,15 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   // Once it is ready.
   await chargerConfig(appli);
   choisirMode(appli);
-  await demarrerServeur(appli);
+  if (args.demo) await preparerDemo(appli);
+  else await demarrerServeur(appli);
   reprendreDernierJoueur(appli);
   creerBarre(appli);
   await creerFenetre(appli);
   brancherSuivi(appli);
   brancherAlimentation(appli);
   demarrerMinuteries(appli);
+  if (args.demo) programmerPartieDemo(appli);
   appli.diffuser();
   return true;
 }

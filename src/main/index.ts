@@ -8,6 +8,7 @@ import { dossierUtilisateur } from "../coquille/dossiers";
 import { creerAppli, PORT_LOCAL, type Appli } from "./appli";
 import { lireArguments, valeurDe } from "./arguments";
 import { demarrer } from "./demarrer";
+import { raconterDemo } from "./demo";
 import { DOSSIER_PAGES } from "./fenetre";
 import { fixerDossiers } from "./dossiers";
 import { quitterEtSortir } from "./quitter";
@@ -44,6 +45,8 @@ const lancee = appli;
 
 if (!(await demarrer(lancee))) process.exit(0);
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
+// Without a screen, the demo tells in the terminal what the window would show.
+if (lancee.args.demo && coquille.plateforme.sansFenetre) raconterDemo(lancee, (ligne) => process.stdout.write(ligne + "\n"));
 
 // Self-check: `--test-etat=FILE` keeps in FILE the last state that the window's page received, and the time at
 // which the page first showed some text.
