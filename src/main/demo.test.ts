@@ -148,6 +148,12 @@ describe("terminal lines", () => {
       { ...vide, alerte: { gameId: "1", tags: ["KOI"], cibles: ["A", "B"], civils: [], facteur: 1.5 }, fin: { points: 12.25, raison: null } },
       ["Alerte chasse : KOI en face, cibles A, B, facteur x1,5.", "Fin de partie : 12,3 points pour ton club."],
     ],
+    [
+      "a game that gives nothing says why",
+      vide,
+      { ...vide, fin: { points: 0, raison: "Guerre civile : pas de points." } },
+      ["Fin de partie : 0 points pour ton club. Guerre civile : pas de points."],
+    ],
     ["a game set aside", vide, { ...vide, fin: { erreur: "Partie gardée de côté." } }, ["Partie gardée de côté."]],
     [
       "the BO opens",

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
 import { FLEX_DEMO, fileDuMoment, semerMondeDemo, type MondeDemo } from "../demo/monde";
 import { FILE_FLEX } from "../regles/index";
-import { multiplicateur, nombre, t } from "../ui/langues/index";
+import { multiplicateur, nombre, t, ts, type Modele } from "../ui/langues/index";
 import type { Appli } from "./appli";
 import { refus } from "./commandes";
 import type { Fiche } from "./etat";
@@ -203,7 +203,8 @@ export function lignesDemo(avant: VueDemo, apres: VueDemo): string[] {
     if (typeof f.erreur === "string") lignes.push(f.erreur);
     else {
       const points = t("Fin de partie : {points} points pour ton club.", { points: nombre(Number(f.points), 1) });
-      lignes.push(typeof f.raison === "string" && f.raison !== "" ? `${points} (${f.raison})` : points);
+      const raison = typeof f.raison === "string" && f.raison !== "" ? ts(f.raison, fiche(f.raisonM) as Modele | null) : "";
+      lignes.push(raison === "" ? points : `${points} ${raison}`);
     }
   }
   if (c?.bo && !avant.club?.bo) lignes.push(t("BO{format} ouvert vers {_vers} !", { format: c.bo.format, _vers: c.bo.vers }));

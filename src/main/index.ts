@@ -7,13 +7,22 @@ import { creerCoquilleChromium } from "../coquille/chromium/index";
 import { dossierUtilisateur } from "../coquille/dossiers";
 import { creerAppli, PORT_LOCAL, type Appli } from "./appli";
 import { lireArguments, valeurDe } from "./arguments";
+import { testerSortie } from "../demo/sortie";
 import { demarrer } from "./demarrer";
 import { raconterDemo } from "./demo";
 import { DOSSIER_PAGES } from "./fenetre";
 import { fixerDossiers } from "./dossiers";
-import { quitterEtSortir } from "./quitter";
+import { quitter, quitterEtSortir } from "./quitter";
 
-const argv = process.argv.slice(2);
+/** `--test-sortie=DIR` plays the demo in its own data folder under DIR, at a fifth of the game's pace unless told. */
+function avecSortie(args: string[]): string[] {
+  const dossier = valeurDe(args, "--test-sortie");
+  if (dossier === null) return args;
+  const en = (nom: string, defaut: string) => (args.some((a) => a.startsWith(nom + "=")) ? [] : [`${nom}=${defaut}`]);
+  return [...args, ...(args.includes("--demo") ? [] : ["--demo"]), ...en("--donnees", join(dossier, "donnees")), ...en("--echelle", "0.2")];
+}
+
+const argv = avecSortie(process.argv.slice(2));
 const env = process.env;
 const dossiers = fixerDossiers(lireArguments(argv, env), dossierUtilisateur(process.platform, env, homedir()), tmpdir());
 
@@ -42,11 +51,21 @@ const coquille = creerCoquilleChromium({
 });
 appli = creerAppli(coquille, { argv, env, portLocal: Number.isInteger(port) && port > 0 && port < 65536 ? port : PORT_LOCAL });
 const lancee = appli;
+const dossierSortie = valeurDe(argv, "--test-sortie");
+const controle = dossierSortie ? testerSortie(lancee, dossierSortie) : null;
 
 if (!(await demarrer(lancee))) process.exit(0);
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
 // Without a screen, the demo tells in the terminal what the window would show.
 if (lancee.args.demo && coquille.plateforme.sansFenetre) raconterDemo(lancee, (ligne) => process.stdout.write(ligne + "\n"));
+if (controle && dossierSortie) {
+  void controle.then(async ({ ok, verifications }) => {
+    for (const v of verifications) if (!v.ok) process.stdout.write(`Échec : ${v.nom} (${v.detail})\n`);
+    process.stdout.write(`${ok ? "Contrôle réussi" : "Contrôle échoué"} : ${join(dossierSortie, "rapport.html")}\n`);
+    await quitter(lancee);
+    lancee.sortir(ok ? 0 : 1);
+  });
+}
 
 // Self-check: `--test-etat=FILE` keeps in FILE the last state that the window's page received, and the time at
 // which the page first showed some text.
