@@ -8,6 +8,8 @@ import { dossierUtilisateur } from "../coquille/dossiers";
 import { creerAppli, PORT_LOCAL, type Appli } from "./appli";
 import { lireArguments, valeurDe } from "./arguments";
 import { testerSortie } from "../demo/sortie";
+import { verifierClientReel } from "../demo/verif-reelle";
+import { ClientLcu, trouverClient } from "../lcu/index";
 import { demarrer } from "./demarrer";
 import { raconterDemo } from "./demo";
 import { DOSSIER_PAGES } from "./fenetre";
@@ -24,6 +26,10 @@ function avecSortie(args: string[]): string[] {
 
 const argv = avecSortie(process.argv.slice(2));
 const env = process.env;
+if (argv.includes("--verif-reelle")) {
+  const lcu = new ClientLcu({ trouver: () => trouverClient(env.QUORVEL_LOCKFILE) });
+  process.exit(await verifierClientReel(lcu, (ligne) => process.stdout.write(ligne + "\n")));
+}
 const dossiers = fixerDossiers(lireArguments(argv, env), dossierUtilisateur(process.platform, env, homedir()), tmpdir());
 
 /** Where the shell keeps its lock and window profiles: the data folder, or a private temporary one when the data
