@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { creerAppli, type Appli, type OptionsAppli } from "../src/main/appli";
+import { demarrer } from "../src/main/demarrer";
+import { quitter } from "../src/main/quitter";
 import { CoquilleDouble, type OptionsDouble } from "./coquille/double";
 
 /** An app under test, its shell double and its folders. */
@@ -59,4 +61,20 @@ export function appliDeTest(o: OptionsAppliDeTest = {}): AppliDeTest {
     },
     nettoyer: () => rmSync(utilisateur, { recursive: true, force: true }),
   };
+}
+
+/** Builds and starts an app, kept in `ouvertes` for `fermerToutes`. */
+export async function appliDemarree(ouvertes: AppliDeTest[], o: OptionsAppliDeTest = {}): Promise<AppliDeTest> {
+  const t = appliDeTest(o);
+  ouvertes.push(t);
+  await demarrer(t.appli);
+  return t;
+}
+
+/** Quits the apps of a test, newest first, and removes their folders. */
+export async function fermerToutes(ouvertes: AppliDeTest[]): Promise<void> {
+  for (const t of ouvertes.splice(0).reverse()) {
+    await quitter(t.appli);
+    t.nettoyer();
+  }
 }

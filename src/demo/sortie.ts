@@ -8,7 +8,7 @@ import type { Appli } from "../main/appli";
 import { executerCommande } from "../main/commandes";
 import { demoDe } from "../main/demo";
 import type { Fiche } from "../main/etat";
-import { COMMANDES } from "../main/fenetre";
+import { COMMANDES } from "../main/table";
 import { arrondi } from "../regles/index";
 import type { Donnees } from "../serveur/stockage";
 import type { DonneesAlerte } from "../ui/alerte/donnees";

@@ -105,7 +105,7 @@ export interface Appli {
   /** What the quit order stops, set by the steps that start them. */
   tunnel: { arreter(): Promise<void> | void; verifier?(): void } | null;
   /** Sharing of host mode: republishes the address, applies the keep-awake rule again. */
-  partage: { republier(): void; appliquerEveil(): void } | null;
+  partage: { republier(): void; appliquerEveil(): void; appliquer?(actif: boolean): void } | null;
   maintien: Maintien | null;
   suivi: PartieApp | null;
   /** The player link: the last registration's start (ms), the device secret, the device requests announced,

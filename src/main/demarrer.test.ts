@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { ClientServeur } from "../client-serveur/index";
+import type { PartieApp } from "./suivi-partie";
 import type { resoudre } from "../reseau/rendezvous";
 import { ATTENTE_REVEIL_MS } from "./alimentation";
 import { PERIODE_BOUCLE_MS } from "./boucle";
@@ -202,6 +203,35 @@ describe("timers and power events", () => {
     expect(rv.n()).toBe(2);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(rv.n()).toBe(5);
+  });
+
+  test("the friends refresh every 60 s, and registrations again from the loop past 10 s since the last", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    const t = appliDeTest({ horloge: () => Date.now() });
+    ouvertes.push(t);
+    await demarrer(t.appli);
+    t.appli.suivi?.arreter();
+    let lectures = 0;
+    t.appli.suivi = { lcu: { connecte: true, amis: async () => (lectures++, []) }, arreter() {} } as unknown as PartieApp;
+    t.appli.srv = new ClientServeur({ url: t.appli.etat.serveur.url!, puuid: "p-amis", jeton: "jeton" });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(lectures).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lectures).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lectures).toBe(2);
+    // No token and a server that does not answer: the loop registers the known player again, spaced.
+    t.appli.srv = null;
+    t.appli.etat.serveur.url = "http://127.0.0.1:1";
+    t.appli.etat.lol.moi = { puuid: "p-inscrit-0000", riotId: "Inscrit#EUW", niveau: 1, icone: 1 };
+    const essais: number[] = [];
+    const depart = Date.now();
+    t.appli.lien.derniereInscription = depart;
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(4000);
+      if (t.appli.lien.derniereInscription !== essais.at(-1) && t.appli.lien.derniereInscription !== depart) essais.push(t.appli.lien.derniereInscription);
+    }
+    expect(essais.map((x) => x - depart)).toEqual([12_000, 24_000, 36_000]);
   });
 
   test("15 s after a wake-up: the tunnel checked, the address republished, the resolution forced", async () => {

@@ -8,7 +8,7 @@ import type { DonneesAlerte } from "../ui/alerte/donnees";
 import { demarrer } from "./demarrer";
 import { demoDe, lancerPartieDemo, lignesDemo, raconterDemo, type VueDemo } from "./demo";
 import { executerCommande } from "./commandes";
-import { COMMANDES } from "./fenetre";
+import { COMMANDES } from "./table";
 import { quitter } from "./quitter";
 
 // Tuesday 13 January 2026 and Saturday 17 January 2026, 16:00 in Paris.

@@ -8,9 +8,8 @@ import { FLEX_DEMO, fileDuMoment, semerMondeDemo, type MondeDemo } from "../demo
 import { FILE_FLEX } from "../regles/index";
 import { multiplicateur, nombre, t, ts, type Modele } from "../ui/langues/index";
 import type { Appli } from "./appli";
-import { refus } from "./commandes";
+import { refus, type Resultat } from "./commandes";
 import type { Fiche } from "./etat";
-import { COMMANDES } from "./fenetre";
 import { poserJeton, vide } from "./jetons";
 import { demarrerServeur } from "./lien-serveur";
 
@@ -109,7 +108,8 @@ export function programmerPartieDemo(appli: Appli): void {
   appli.arrets.push(() => appli.minuterie.clearTimeout(id));
 }
 
-COMMANDES.rejouerDemo = (appli, donnees) => {
+/** The command "rejouerDemo": a demo game now, unless one runs or the app is not in demo mode. */
+export function rejouerDemo(appli: Appli, donnees: Record<string, unknown>): Resultat {
   const demo = demoDe(appli);
   if (!demo) return refus(t("La partie de démo ne marche qu'en mode démo."));
   if (demo.partie !== null || appli.etat.partie !== null || appli.etat.modeVerrouille) {
@@ -117,7 +117,7 @@ COMMANDES.rejouerDemo = (appli, donnees) => {
   }
   void lancerPartieDemo(appli, donnees.scenario === "civile" ? "civile" : "chasse");
   return { ok: true };
-};
+}
 
 /** What the terminal lines follow in `etat`. */
 export interface VueDemo {

@@ -1,17 +1,16 @@
 // The main window: one at a time, fed by the broadcast; its close only hides it unless quitting is marked.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Pont } from "../coquille/coquille";
+import type { OptionsFenetre, Plateforme, Pont } from "../coquille/coquille";
+import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
-import { executerCommande, type Commande } from "./commandes";
+import { executerCommande } from "./commandes";
+import { COMMANDES } from "./table";
 
 /** The folder that the window pages are served from. */
 export const DOSSIER_PAGES = join(dirname(fileURLToPath(import.meta.url)), "..", "ui");
 /** The window's page, under the pages folder. */
 export const PAGE_APP = "app/index.html";
-
-/** The commands of the window, filled by the steps that own them. */
-export const COMMANDES: Record<string, Commande> = Object.create(null) as Record<string, Commande>;
 
 /** The bridge `clans` as the main side answers it. */
 export function pont(appli: Appli): Pont {
@@ -19,6 +18,41 @@ export function pont(appli: Appli): Pont {
     etat: () => appli.etat,
     action: (nom, donnees) => executerCommande(appli, COMMANDES, nom, donnees),
   };
+}
+
+/** The main window's options on a platform: hidden title bar with the buttons inside the page on macOS, the system's
+ * buttons over the page's top right on Windows, a self-hiding menu bar elsewhere. */
+export function optionsFenetre(plateforme: Pick<Plateforme, "mac" | "win">, p: Pont): OptionsFenetre {
+  return {
+    page: PAGE_APP,
+    largeur: 1320,
+    hauteur: 860,
+    largeurMin: 1000,
+    hauteurMin: 660,
+    fond: "#121212",
+    titre: "Quorvel",
+    pont: p,
+    decor: plateforme.mac
+      ? { barreCachee: true, boutons: { x: 16, y: 14 } }
+      : plateforme.win
+        ? { barreCachee: true, superposition: { hauteur: 32, fond: "#121212", symboles: "#f2f2f2" } }
+        : { barreCachee: false, menuCache: true },
+  };
+}
+
+/** The close button: hides the window unless quitting is marked; on Windows the first time, says where the app went. */
+function surFermeture(appli: Appli): boolean {
+  if (appli.quitterMarque) return true;
+  if (appli.coquille.plateforme.win && appli.config.barreAnnoncee !== true) {
+    appli.config.barreAnnoncee = true;
+    void appli.ecrireConfig();
+    appli.coquille.notification(
+      t("Quorvel tourne toujours"),
+      t("L'appli est rangée en bas à droite, près de l'heure. Clic droit sur son icône pour quitter."),
+      () => void montrerFenetre(appli),
+    );
+  }
+  return false;
 }
 
 const ouvertures = new WeakMap<Appli, Promise<void>>();
@@ -29,19 +63,10 @@ export function creerFenetre(appli: Appli): Promise<void> {
   if (deja) return deja;
   const ouverture = (async () => {
     try {
-      const f = await appli.coquille.creerFenetre({
-        page: PAGE_APP,
-        largeur: 1320,
-        hauteur: 860,
-        largeurMin: 1000,
-        hauteurMin: 660,
-        fond: "#121212",
-        titre: "Quorvel",
-        pont: pont(appli),
-      });
+      const f = await appli.coquille.creerFenetre(optionsFenetre(appli.coquille.plateforme, pont(appli)));
       appli.fenetre = f;
       // The close button hides the window: the app keeps following games.
-      f.surFermeture(() => appli.quitterMarque);
+      f.surFermeture(() => surFermeture(appli));
       f.surFermee(() => {
         if (appli.fenetre === f) appli.fenetre = null;
       });

@@ -5,6 +5,7 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
 import { creerFauxNtfy, type FauxNtfy } from "../../scripts/faux-ntfy";
 import { preparerHote, type Reseau } from "../../scripts/preparer-hote";
 import { lancerAppli, RACINE, type AppliEnfant } from "../../test/appli-enfant";
@@ -195,5 +196,77 @@ describe.skipIf(!present)("one instance, and the quit", () => {
     const stocke = JSON.parse(readFileSync(join(donnees, "serveur", "clubs.json"), "utf8"));
     expect(Object.keys(stocke.joueurs)).toContain(`p-${signal}`);
     await expect(new ClientServeur({ url: serveurDe(e).url!, delaiMs: 1000 }).sante()).rejects.toMatchObject({ statut: 0 });
+  });
+});
+
+describe.skipIf(!present)("secrets and the journal", () => {
+  const clients: FauxLcu[] = [];
+  afterEach(async () => {
+    for (const c of clients.splice(0)) await c.fermer();
+  });
+  async function clientLol(lockfile: string, puuid: string): Promise<FauxLcu> {
+    const c = creerFauxLcu({ moi: { puuid, gameName: "Secret", tagLine: "EUW" } });
+    clients.push(c);
+    await c.ecouter();
+    await c.ecrireLockfile(lockfile);
+    return c;
+  }
+
+  test("registration, a second computer, a guest resolution and a failed server leave no secret in any journal", async () => {
+    const ntfy = creerFauxNtfy();
+    const base = `http://127.0.0.1:${await ntfy.ecouter()}`;
+    try {
+      const cle = join(dossier, "hote-secret");
+      const reseau: Reseau = { ...preparerHote(cle, "Olivia"), ntfy: base };
+      const fichier = join(dossier, "reseau-secret.json");
+      writeFileSync(fichier, JSON.stringify(reseau));
+      const privee = readFileSync(join(cle, "cle.pem"), "utf8");
+      // The host's own app, with its key, beside a guest: the key is loaded and never written out.
+      const hote = lancer({ args: [`--hote=${cle}`, `--reseau=${fichier}`], env: { QUORVEL_PORT_LOCAL: String(await portLibre()) } });
+      await hote.attendre((x) => serveurDe(x).ok);
+      const donneesServeur = join(dossier, "serveur-secret");
+      mkdirSync(donneesServeur);
+      const srv = await serveurClub(donneesServeur);
+      const tunnels = join(dossier, "tunnels-secret.json");
+      writeFileSync(tunnels, JSON.stringify({ "rose-pale.trycloudflare.com": srv.url }));
+      await publier(reseau.sujet, privee, "https://rose-pale.trycloudflare.com", base);
+      const args = [`--reseau=${fichier}`, `--hote=${join(dossier, "hote-vide-secret")}`];
+      const puuid = "puuid-secret-0000-1111";
+      const lolA = await clientLol(join(dossier, "lockfile-a"), puuid);
+      const a = lancer({ args, tunnels, env: { QUORVEL_LOCKFILE: join(dossier, "lockfile-a") } });
+      await a.attendre((x) => (x.joueur as { puuid?: string } | null)?.puuid === puuid);
+      const lolB = await clientLol(join(dossier, "lockfile-b"), puuid);
+      const b = lancer({ args, tunnels, env: { QUORVEL_LOCKFILE: join(dossier, "lockfile-b") } });
+      await b.attendre((x) => (x.appareil as { attente?: boolean } | null)?.attente === true);
+      const jetonA = Object.values(JSON.parse(readFileSync(join(a.donnees, "config.json"), "utf8")).jetons as Record<string, Record<string, string>>)[0]![puuid]!;
+      const lireDemande = () => JSON.parse(readFileSync(join(donneesServeur, "clubs.json"), "utf8")).joueurs[puuid]?.appareil as { id: string; secret: string } | undefined;
+      await expect.poll(lireDemande).toBeDefined();
+      const demande = lireDemande()!;
+      await new ClientServeur({ url: srv.url, puuid, jeton: jetonA }).repondreAppareil(demande.id, true);
+      await b.attendre((x) => x.appareil === null && (x.joueur as { puuid?: string } | null)?.puuid === puuid, 15_000);
+      // The server goes: the guests fail and keep trying.
+      await arreter(srv.p);
+      await a.attendre((x) => !serveurDe(x).ok, 15_000);
+      for (const e of [a, b, hote]) {
+        e.p.kill("SIGTERM");
+        await e.fin;
+      }
+      const secrets = {
+        jeton: jetonA,
+        "secret d'appareil": demande.secret,
+        "mot de passe du client LoL (A)": lolA.motDePasse,
+        "mot de passe du client LoL (B)": lolB.motDePasse,
+        "clé privée": privee.split("\n")[1]!,
+      };
+      const journaux = [a, b, hote].map((e) => readFileSync(join(e.donnees, "journal.txt"), "utf8")).join("\n");
+      expect(journaux).toContain("Serveur trouvé : https://rose-pale.trycloudflare.com");
+      expect(journaux).toContain("Compte déjà relié à un autre ordinateur : demande envoyée");
+      for (const [nom, secret] of Object.entries(secrets)) {
+        expect(secret.length, nom).toBeGreaterThan(8);
+        expect(journaux.includes(secret), nom).toBe(false);
+      }
+    } finally {
+      await ntfy.fermer();
+    }
   });
 });

@@ -60,8 +60,9 @@ const lancee = appli;
 const dossierSortie = valeurDe(argv, "--test-sortie");
 const controle = dossierSortie ? testerSortie(lancee, dossierSortie) : null;
 
-if (!(await demarrer(lancee))) process.exit(0);
+// Before the start: a signal during it must still end the app, in order.
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
+if (!(await demarrer(lancee))) process.exit(0);
 // Without a screen, the demo tells in the terminal what the window would show.
 if (lancee.args.demo && coquille.plateforme.sansFenetre) raconterDemo(lancee, (ligne) => process.stdout.write(ligne + "\n"));
 if (controle && dossierSortie) {

@@ -1,9 +1,8 @@
 // Game tracking plugged into the app: the tracker's handlers over the app's context, the alert window over
-// its shell, the events to its window, and the settings' test alert among the window's commands.
+// its shell, and the events to its window.
 import { creerAlertes, type Alertes } from "./alerte";
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
-import { COMMANDES } from "./fenetre";
 import { brancherJoueur } from "./joueur";
 import { synchroniser } from "./synchro";
 import { brancherSuivi as brancherHandlers, type Evenement, type LiensSuivi, type PartieApp } from "./suivi-partie";
@@ -36,8 +35,6 @@ export function alertesDe(appli: Appli): Alertes {
   }
   return a;
 }
-
-COMMANDES.testerAlerte = (appli, donnees) => alertesDe(appli).testerAlerte(donnees);
 
 /** Creates the League connection and the tracker, subscribes the handlers, starts it; the tracker is what the
  * quit order stops. */
