@@ -1,31 +1,37 @@
-// The hunt alert's benchmarks, one section each.
+// The hunt alert's benchmarks, one section each, in the system's Chromium.
 //
 // Loading to first frame: the real tracker follows the simulated League client over HTTPS at --echelle=0.05;
 // at each game's loading event the app's handler asks a real club server which players are in clubs, builds the
 // encounter and the payload, and opens the alert window (the overlay built in the page folder) through the
 // Chromium shell; the figure is the time from the tracker's loading event to the window's first painted frame,
 // headless and under Xvfb, median of several games (the first, which warms the disk cache, left out).
+//
+// Then, headless: the sound bank's decoding time (one view decodes it once, and the overlay waits at most
+// 700 ms for it), and the overlay's frame intervals over its whole run at 1920 × 1080 for each entry, with sound
+// on. `BENCH_ENTREES=film,orage` measures only those entries.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { creerFauxLcu } from "../scripts/faux-lcu/index";
 import { ClientServeur } from "../src/client-serveur/index";
-import { creerCoquilleChromium } from "../src/coquille/chromium/index";
 import type { FenetreChromium } from "../src/coquille/chromium/fenetre";
+import { adresseDePage } from "../src/coquille/chromium/garde";
+import { creerCoquilleChromium } from "../src/coquille/chromium/index";
 import { ClientLcu, trouverClient } from "../src/lcu/index";
 import { creerAlertes } from "../src/main/alerte";
 import { configDefaut, etatInitial, type Fiche } from "../src/main/etat";
 import { brancherSuivi } from "../src/main/suivi-partie";
-import { construireAlerte } from "../src/ui/alerte/construire";
+import { construirePages, RACINE_PAGES } from "../scripts/pages";
+import { VARIANTES } from "../src/ui/alerte/donnees";
+import { PAGE_ALERTE, RIVAL, preparerBanc } from "../test/alerte";
+import { pageDeSons, type SonsDePage } from "../test/navigateur";
 import { demarrer as demarrerServeur } from "../test/serveur";
 import { demarrerXvfb, xvfbPresent } from "../test/xvfb";
 
-const RACINE_PAGES = join(dirname(fileURLToPath(import.meta.url)), "../src/ui");
 const TOURS = 7;
 const ECHELLE = 0.05;
 const mediane = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const ms = (x: number) => `${Math.round(x)} ms`;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function chargementPremiereImage(nom: string, argv: string[], env: NodeJS.ProcessEnv): Promise<void> {
   const dossier = await mkdtemp(join(tmpdir(), "quorvel-bench-alerte-"));
@@ -124,7 +130,67 @@ async function chargementPremiereImage(nom: string, argv: string[], env: NodeJS.
   }
 }
 
-await construireAlerte(RACINE_PAGES);
+async function decodage(): Promise<void> {
+  const { navigateur, page } = await pageDeSons();
+  try {
+    const durees: number[] = [];
+    let charges = 0;
+    for (let i = 0; i <= TOURS; i++) {
+      // A new engine and context each time, as each view has its own.
+      const r = await page.evaluate(async () => {
+        const { Sons, SONS_BANQUE } = (globalThis as unknown as { quorvelSons: SonsDePage }).quorvelSons;
+        const sons = new Sons({ banque: SONS_BANQUE });
+        const t = performance.now();
+        await sons.charger();
+        return { duree: performance.now() - t, charges: sons.charges, total: Object.keys(SONS_BANQUE).length };
+      });
+      if (i > 0) durees.push(r.duree);
+      charges = r.charges;
+      if (r.charges !== r.total) throw new Error(`${r.total - r.charges} sounds did not decode`);
+    }
+    console.log(`bank decoding (${charges} sounds, AudioContext): median ${ms(mediane(durees))}, max ${ms(Math.max(...durees))}, ${TOURS} runs (target under 300 ms)`);
+  } finally {
+    await navigateur.close();
+  }
+}
+
+// Records every frame's time from the page's first script on (a text: it runs in the page as written).
+const ENREGISTRER_IMAGES = `{
+  const images = [];
+  window.__images = images;
+  const image = (t) => { images.push(t); requestAnimationFrame(image); };
+  requestAnimationFrame(image);
+}`;
+
+async function images(): Promise<void> {
+  const banc = await preparerBanc(1920, 1080);
+  try {
+    const fenetre = await banc.coquille.creerAlerte({ page: PAGE_ALERTE, requete: { d: JSON.stringify(RIVAL) } });
+    await fenetre.page.addInitScript({ content: ENREGISTRER_IMAGES });
+    const tous: number[] = [];
+    for (const variante of (process.env.BENCH_ENTREES?.split(",") ?? VARIANTES) as typeof VARIANTES) {
+      await fenetre.page.goto(adresseDePage(PAGE_ALERTE, { d: JSON.stringify({ ...RIVAL, variante, son: true }) }), { waitUntil: "load" });
+      await fenetre.page.waitForFunction(() => document.documentElement.dataset.depart !== undefined);
+      await fenetre.page.waitForTimeout(9_900);
+      const { ecarts, attente, quand } = await fenetre.page.evaluate(() => {
+        const depart = Number(document.documentElement.dataset.depart);
+        const t = (window as unknown as { __images: number[] }).__images.filter((x) => x >= depart && x <= depart + 9_800);
+        return { ecarts: t.slice(1).map((x, i) => x - t[i]!), attente: depart, quand: t.slice(1).map((x) => (x - depart) / 1000) };
+      });
+      tous.push(...ecarts);
+      const lents = ecarts.flatMap((e, i) => (e > 50 ? [`${quand[i]!.toFixed(2)} s`] : []));
+      console.log(
+        `${variante}: ${ecarts.length} frames, median ${ms(mediane(ecarts))}, max ${ms(Math.max(...ecarts))}, ` +
+          `over 50 ms: ${lents.length}${lents.length > 0 ? ` (ending at ${lents.slice(0, 6).join(", ")})` : ""}; start ${ms(attente)} after the page's origin`,
+      );
+    }
+    console.log(`all entries: median ${ms(mediane(tous))}, max ${ms(Math.max(...tous))} (targets: median under 17 ms, none over 50 ms)`);
+  } finally {
+    await banc.fermer();
+  }
+}
+
+await construirePages();
 console.log("-- loading to first frame");
 await chargementPremiereImage("headless", ["--sans-fenetre"], process.env);
 if (xvfbPresent) {
@@ -137,3 +203,7 @@ if (xvfbPresent) {
 } else {
   console.log("Xvfb window: skipped (no Xvfb)");
 }
+
+console.log("-- bank decoding and frame intervals");
+await decodage();
+await images();

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { construireAlerte } from "../src/ui/alerte/construire";
+import { ENTREES, empaqueterPage } from "../scripts/paquets/empaqueter";
 import { adresseDePage } from "../src/coquille/chromium/garde";
 import { creerCoquilleChromium, type CoquilleChromium } from "../src/coquille/chromium/index";
 import type { FenetreChromium } from "../src/coquille/chromium/fenetre";
@@ -21,7 +21,7 @@ export interface Banc {
 
 export async function preparerBanc(W = 1920, H = 1080): Promise<Banc> {
   const dossier = await mkdtemp(join(tmpdir(), "quorvel-alerte-"));
-  await construireAlerte(join(dossier, "pages", "ui"));
+  await empaqueterPage(ENTREES.pages.find((p) => p.dossier === "ui/alerte")!, join(dossier, "pages"));
   const coquille = creerCoquilleChromium({
     racine: join(dossier, "pages"),
     donnees: join(dossier, "donnees"),
@@ -57,45 +57,34 @@ export interface OptionsVue {
 }
 
 // An audio context that records what starts when, on the page's (controlled) clock; a sound's name is the
-// title of its ID3 tag; "#lent" in the address makes decoding take 1.5 s.
-function doublerAudio(): void {
-  const departs: [string, number][] = [];
+// title of its ID3 tag; "#lent" in the address makes decoding take 1.5 s. A text, so that it runs as written.
+const DOUBLE_AUDIO = `{
+  const departs = [];
   const t0 = performance.now();
+  let contextes = 0;
   const param = () => ({ value: 1, setValueAtTime() {}, linearRampToValueAtTime() {}, exponentialRampToValueAtTime() {} });
-  const noeud = <T extends object>(x: T) => Object.assign({ connect: (n: unknown) => n }, x);
-  const compte = { n: 0 };
+  const noeud = (x) => Object.assign({ connect: (n) => n }, x);
   class Double {
-    constructor() {
-      compte.n++;
-      Object.assign(window, { __contextes: compte.n });
-    }
+    constructor() { window.__contextes = ++contextes; }
     state = "running";
     destination = noeud({});
-    get currentTime() {
-      return (performance.now() - t0) / 1000;
-    }
-    createDynamicsCompressor() {
-      return noeud({ threshold: param(), knee: param(), ratio: param(), attack: param(), release: param() });
-    }
-    createGain() {
-      return noeud({ gain: param() });
-    }
-    createStereoPanner() {
-      return noeud({ pan: param() });
-    }
+    get currentTime() { return (performance.now() - t0) / 1000; }
+    createDynamicsCompressor() { return noeud({ threshold: param(), knee: param(), ratio: param(), attack: param(), release: param() }); }
+    createGain() { return noeud({ gain: param() }); }
+    createStereoPanner() { return noeud({ pan: param() }); }
     createBufferSource() {
-      const s = noeud({ buffer: null as null | { nom: string }, playbackRate: param(), start: (t: number) => void departs.push([s.buffer!.nom, t]), stop() {} });
+      const s = noeud({ buffer: null, playbackRate: param(), start: (t) => void departs.push([s.buffer.nom, t]), stop() {} });
       return s;
     }
-    decodeAudioData(o: ArrayBuffer) {
+    decodeAudioData(o) {
       const b = new Uint8Array(o);
-      const taille = (b[6]! << 21) | (b[7]! << 14) | (b[8]! << 7) | b[9]!;
+      const taille = (b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9];
       const nom = new TextDecoder().decode(b.subarray(21, 10 + taille));
       return location.hash === "#lent" ? new Promise((r) => setTimeout(() => r({ nom }), 1500)) : Promise.resolve({ nom });
     }
   }
   Object.assign(window, { AudioContext: Double, __departs: departs, __t0: t0, __contextes: 0 });
-}
+}`;
 
 /** The address parameter: a payload record as JSON, a text as it is. */
 const parametre = (d: unknown) => (typeof d === "string" ? d : JSON.stringify(d));
@@ -106,7 +95,7 @@ export async function ouvrirAlerte(banc: Banc, d: unknown, o: { reduit?: boolean
   // Paused: the page's timers only move when `aller` moves them, across loads too.
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.addInitScript(doublerAudio);
+  await page.addInitScript({ content: DOUBLE_AUDIO });
   let maintenant = 0;
   const vue: Vue = {
     fenetre,

@@ -3,18 +3,6 @@
 /** Sample rate of every generated sound. */
 export const TAUX = 44_100;
 
-/** A seeded generator of numbers in [0, 1): the same seed gives the same sounds on every run. */
-export function hasard(graine: number): () => number {
-  let a = graine >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A silent signal of `s` seconds. */
 export function silence(s: number): Float32Array {
   return new Float32Array(Math.round(s * TAUX));

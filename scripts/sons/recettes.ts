@@ -1,8 +1,9 @@
 // The recipes of the sound bank: each name gives a synthesised mono signal, the same on every run.
 import {
-  TAUX, ajouter, bruit, carre, enveloppe, filtre, hasard, melange, oscillateur, percussion, saturer, scie, signal,
+  TAUX, ajouter, bruit, carre, enveloppe, filtre, melange, oscillateur, percussion, saturer, scie, signal,
   silence, trapeze,
 } from "./dsp";
+import { hasard } from "../hasard";
 
 type Recette = () => Float32Array;
 

@@ -3,7 +3,7 @@ import type { Fenetre, OptionsAlerte } from "../coquille/coquille";
 import type { DonneesAlerte } from "../ui/alerte/donnees";
 import { creerAlertes, DUREE_ALERTE_MS, PAGE_ALERTE } from "./alerte";
 import { etatInitial } from "./etat";
-import type { Evenement } from "./suivi-partie";
+import type { Evenement } from "./notifications";
 
 /** A shell whose alert windows take `ouvertureMs` to open and record how they end. */
 function coquille(ouvertureMs = 300) {

@@ -4,7 +4,7 @@ import type { Coquille, Fenetre } from "../coquille/coquille";
 import type { DonneesAlerte, DonneesOverlay } from "../ui/alerte/donnees";
 import { donneesEssai } from "./alerte-donnees";
 import type { Etat } from "./etat";
-import type { Evenement } from "./suivi-partie";
+import type { Evenement } from "./notifications";
 
 /** The alert page, under the folder of the window pages. */
 export const PAGE_ALERTE = "alerte/index.html";

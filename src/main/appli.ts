@@ -8,13 +8,13 @@ import type { ClientServeur } from "../client-serveur/index";
 import type { Coquille, Fenetre, Maintien } from "../coquille/coquille";
 import { resoudre } from "../reseau/rendezvous";
 import type { Maison, ServeurClub, Site } from "../serveur/serveur";
+import type { Suivi } from "../suivi/index";
 import { lireArguments, type Arguments } from "./arguments";
 import { ecrivainConfig } from "./config";
 import { creerDiffuseur } from "./diffusion";
 import { fixerDossiers, type Dossiers, type Reseau } from "./dossiers";
 import { configDefaut, etatInitial, type Config, type Etat } from "./etat";
 import { creerJournal } from "./journal";
-import type { PartieApp } from "./suivi-partie";
 
 /** The local server's preferred port. */
 export const PORT_LOCAL = 4545;
@@ -107,7 +107,7 @@ export interface Appli {
   /** Sharing of host mode: republishes the address, applies the keep-awake rule again. */
   partage: { republier(): void; appliquerEveil(): void; appliquer?(actif: boolean): void } | null;
   maintien: Maintien | null;
-  suivi: PartieApp | null;
+  suivi: Suivi | null;
   /** The player link: the last registration's start (ms), the device secret, the device requests announced,
    * the running synchronisation and whether another must follow it. */
   readonly lien: {

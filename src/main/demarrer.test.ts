@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { ClientServeur } from "../client-serveur/index";
-import type { PartieApp } from "./suivi-partie";
+import type { Suivi } from "../suivi/index";
 import type { resoudre } from "../reseau/rendezvous";
 import { ATTENTE_REVEIL_MS } from "./alimentation";
 import { PERIODE_BOUCLE_MS } from "./boucle";
@@ -212,7 +212,7 @@ describe("timers and power events", () => {
     await demarrer(t.appli);
     t.appli.suivi?.arreter();
     let lectures = 0;
-    t.appli.suivi = { lcu: { connecte: true, amis: async () => (lectures++, []) }, arreter() {} } as unknown as PartieApp;
+    t.appli.suivi = { lcu: { connecte: true, amis: async () => (lectures++, []) }, arreter() {} } as unknown as Suivi;
     t.appli.srv = new ClientServeur({ url: t.appli.etat.serveur.url!, puuid: "p-amis", jeton: "jeton" });
     await vi.advanceTimersByTimeAsync(59_999);
     expect(lectures).toBe(0);

@@ -6,7 +6,8 @@ import { ErreurServeur } from "../client-serveur/index";
 import type { ClientLcu, Moi, Rangs } from "../lcu/index";
 import type { RangFile } from "../regles/index";
 import { configDefaut, etatInitial, type Fiche } from "./etat";
-import { brancherSuivi, tempsSuivi, type ContexteSuivi, type Evenement, type LiensSuivi, type PartieApp } from "./suivi-partie";
+import type { Evenement } from "./notifications";
+import { brancherSuivi, tempsSuivi, type ContexteSuivi, type LiensSuivi, type PartieApp } from "./suivi-partie";
 
 // Wednesday 14 January 2026, 15:00 in Paris: Flex does not count.
 const MERCREDI = Date.UTC(2026, 0, 14, 14);
@@ -326,6 +327,8 @@ describe("loading and the hunt alert", () => {
     await b.tics(1);
     expect(b.liens.montrerAlerte).not.toHaveBeenCalled();
     expect(b.evenements).toEqual([expect.objectContaining({ type: "alerte", discret: true, donnees: expect.objectContaining({ gros: "KOI" }) })]);
+    // The game runs already: the presence ends on "en-partie" with its queue, not on "chargement".
+    expect(b.appelsDe("statut").at(-1)).toEqual(["en-partie", 420]);
     expect(b.etat.modeVerrouille).toBe(true);
     b.etat.modeClub = false;
     b.l.phase = "EndOfGame";
@@ -399,7 +402,7 @@ describe("end of the game", () => {
     };
     await enFile(b);
     await jouer(b);
-    expect(b.ctx.config.rapportsEnAttente).toEqual([{ puuid: "moi", corps: expect.objectContaining({ gameId: "7001", modeClub: true }) }]);
+    expect(b.ctx.config.rapportsEnAttente).toEqual([{ puuid: "moi", corps: expect.objectContaining({ gameId: "7001", modeClub: true }), le: b.partie.finLe }]);
     expect(b.ctx.ecrireConfig).toHaveBeenCalled();
     expect(b.etat.derniereFin).toEqual({ erreur: "Partie gardée de côté : elle sera envoyée dès que le serveur répond.", le: b.partie.finLe });
     expect(b.journal).toContain("Fin non envoyée : " + panne.message);

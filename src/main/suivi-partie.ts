@@ -10,11 +10,8 @@ import { t } from "../ui/langues/index";
 import { donneesAlerte } from "./alerte-donnees";
 import type { Config, Etat, Fiche } from "./etat";
 import { corpsRapport, notificationFin, TEXTE_MIS_DE_COTE } from "./fin-partie";
-import { mettreDeCote } from "./rapports";
+import type { Evenement } from "./notifications";
 import { construireRencontre, resumeChargement, resumeClub } from "./rencontre";
-
-/** An event record for the window. */
-export type Evenement = { type: string } & Record<string, unknown>;
 
 /** What the tracking needs of the app. */
 export interface ContexteSuivi {
@@ -188,7 +185,8 @@ export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: { 
       liens.notificationSysteme(titre, texte);
       ctx.journal(`Fin ${e.gameId} : ${JSON.stringify({ points: r.points, raison: r.raison, bo: r.estBo })}`);
     } catch (err) {
-      await mettreDeCote(ctx, srv.puuid ?? e.moi ?? "", corps);
+      ctx.config.rapportsEnAttente.push({ puuid: srv.puuid ?? e.moi ?? "", corps, le: ctx.horloge() });
+      await ctx.ecrireConfig();
       etat.derniereFin = { erreur: TEXTE_MIS_DE_COTE, le: ctx.horloge() };
       ctx.journal("Fin non envoyée : " + texteErreur(err));
     }
@@ -222,7 +220,9 @@ async function chargement(
   ctx.diffuser();
   const srv = lie(ctx);
   if (!srv) return;
-  presence("chargement", e.queueId);
+  // A game joined late is already running: "chargement" would stay the presence for the whole game, since the
+  // phase "InProgress" was seen (and told, without a game) before this event.
+  presence(e.enRetard && ctx.etat.lol.phase === "InProgress" ? "en-partie" : "chargement", e.queueId);
   try {
     const reponse = await srv.rechercher(e.participants.map((p) => p.puuid));
     const monClub = resumeClub(etat.club);

@@ -1,6 +1,6 @@
-// Game tracking end to end: the app started over the shell double in remote mode, its tracker following the
-// simulated League client over HTTPS at --echelle=0.05, a real club server on a free port with rival clubs;
-// each game is played by the simulated client and checked against what the server recorded.
+// Game tracking end to end: the app started over the shell double in remote mode with its player link, its
+// tracker following the simulated League client over HTTPS at --echelle=0.05, a real club server on a free port
+// with rival clubs; each game is played by the simulated client and checked against what the server recorded.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,57 +10,21 @@ import { appliDeTest, type AppliDeTest } from "../../test/appli";
 import { rang } from "../../test/comptes";
 import { demarrer as demarrerServeur, type ServeurDeTest } from "../../test/serveur";
 import type { OptionsAlerte } from "../coquille/coquille";
-import type { Moi, Rangs } from "../lcu/index";
 import type { Club } from "../serveur/stockage";
 import type { DonneesOverlay } from "../ui/alerte/donnees";
 import { demarrer } from "./demarrer";
+import { pont } from "./fenetre";
 import type { Appli } from "./appli";
 import type { Fiche } from "./etat";
-import { poserJeton } from "./jetons";
-import { client } from "./lien-serveur";
 import { quitter } from "./quitter";
-import { viderRapportsEnAttente } from "./rapports";
-import { brancherSuivi } from "./suivi";
-import type { PartieApp } from "./suivi-partie";
+import { brancherSuivi, partieDe } from "./suivi";
+import { synchroniser } from "./synchro";
 
 const ECHELLE = 0.05;
 // Wednesday 14 January 2026, 15:00 in Paris, for the app and the server alike: Flex does not count.
 const MERCREDI = Date.UTC(2026, 0, 14, 14);
 const decalage = Date.now() - MERCREDI;
 const horloge = () => Date.now() - decalage;
-
-/** The player link as the app will make it: registration with the token kept, then a synchronisation that
- * sends the reports set aside and reads the player and the club. */
-function lienJoueur(appli: Appli) {
-  const synchroniser = async () => {
-    const srv = appli.srv;
-    if (!srv?.jeton) return;
-    try {
-      await viderRapportsEnAttente(appli);
-      const m = await srv.moi();
-      appli.etat.joueur = m.joueur as Fiche;
-      appli.etat.club = (m.club as Fiche | null) ?? null;
-      appli.diffuser();
-    } catch {
-      // The server is off: the next synchronisation tries again.
-    }
-  };
-  return {
-    async brancherJoueur(moi: Moi, rangs: Rangs) {
-      const srv = client(appli, moi.puuid);
-      if (!srv.jeton) {
-        const r = await srv.inscrire({ riotId: moi.riotId, rangs, niveau: moi.niveau, icone: moi.icone });
-        srv.jeton = r.jeton as string;
-        poserJeton(appli.config.jetons, appli.etat.serveur.id, moi.puuid, srv.jeton);
-        await appli.ecrireConfig();
-      }
-      appli.srv = srv;
-      await synchroniser();
-    },
-    synchroniser,
-    rafraichirAmis: async () => {},
-  };
-}
 
 interface Membre {
   puuid: string;
@@ -95,7 +59,6 @@ async function club(tag: string, noms: string[]): Promise<void> {
 }
 
 const ouverts: AppliDeTest[] = [];
-const suivis = new WeakMap<AppliDeTest, PartieApp>();
 async function lancerAppli(o: { utilisateur?: string } = {}): Promise<AppliDeTest> {
   const t = appliDeTest({
     argv: [`--echelle=${ECHELLE}`],
@@ -107,9 +70,8 @@ async function lancerAppli(o: { utilisateur?: string } = {}): Promise<AppliDeTes
   });
   ouverts.push(t);
   expect(await demarrer(t.appli)).toBe(true);
-  // The start-up's tracker runs without the player link: the test plugs the tracking in with it.
-  t.appli.suivi?.arreter();
-  suivis.set(t, brancherSuivi(t.appli, lienJoueur(t.appli)));
+  // The player is in the League client, not in the app's window: system notifications show.
+  t.coquille.fenetre!.focus = false;
   return t;
 }
 
@@ -158,7 +120,7 @@ beforeAll(async () => {
   clubs.LUP = Object.values(serveur.srv.stockage.donnees.clubs).find((c) => c.tag === "LUP")!;
   const lina = await inscrire("Lina");
   await ok(lina, "/api/clubs/rejoindre", { code: clubs.LUP.code });
-  await lienJoueur(app.appli).synchroniser();
+  await synchroniser(app.appli);
   expect(app.appli.etat.club).toMatchObject({ tag: "LUP" });
 }, 60_000);
 
@@ -217,7 +179,7 @@ describe("a game played in the League client becomes the club's game", () => {
 
   test("a cancelled queue: presence back to free, the lock released, nothing reported", async () => {
     const parties = serveur.srv.stockage.donnees.parties.length;
-    const annule = new Promise<void>((r) => suivis.get(app)!.suivi.once("annule", () => r()));
+    const annule = new Promise<void>((r) => partieDe(app.appli)!.suivi.once("annule", () => r()));
     await faux.jouerPartie({ echelle: ECHELLE, annulerLaFile: true });
     await annule;
     await attendre(() => !app.appli.etat.modeVerrouille);
@@ -234,13 +196,29 @@ describe("a game played in the League client becomes the club's game", () => {
     const prog = clubs.LUP!.progression as unknown as Fiche;
     prog.bo = { format: 3, victoires: 0, defaites: 0, ouvertLe: horloge(), expireLe: horloge() + 86_400_000, reservation: null, historique: [] };
     serveur.srv.stockage.noterChangement();
-    await lienJoueur(app.appli).synchroniser();
+    await synchroniser(app.appli);
     const id = await jouer(app, { gameId: ++gameId, gagne: true });
     expect(app.appli.etat.derniereFin).toMatchObject({ gameId: id, estBo: true, bo: { gagne: true, numero: 1 } });
     expect(app.coquille.appelsDe("notification").map((n) => n[0])).toContain("Partie de BO");
     prog.bo = null;
     serveur.srv.stockage.noterChangement();
-    await lienJoueur(app.appli).synchroniser();
+    await synchroniser(app.appli);
+  });
+
+  test("a game joined late: the discreet event to the window, no alert window, the game still reported", async () => {
+    const fenetres = alertesDe(app).length;
+    partieDe(app.appli)!.arreter();
+    const id = String(++gameId);
+    const jeu = faux.jouerPartie({ echelle: ECHELLE, gameId: Number(id), equipeEux: eux("Kira") });
+    await attendre(() => faux.etat.phase === "InProgress");
+    const avant = app.appli.etat.derniereFin;
+    brancherSuivi(app.appli);
+    await jeu;
+    await attendre(() => app.appli.etat.derniereFin !== avant && (app.appli.etat.derniereFin as Fiche).gameId === id, 30_000);
+    expect(alertesDe(app)).toHaveLength(fenetres);
+    const evenements = app.coquille.fenetre!.recus.filter((r) => r.canal === "evenement").map((r) => r.valeur as Fiche);
+    expect(evenements.filter((e) => e.type === "alerte").at(-1)).toMatchObject({ discret: true, donnees: { gros: "KOI" } });
+    expect(partieServeur(id)).toMatchObject({ compte: true });
   });
 
   test("the League client closed in the middle of a game and reopened after it: the game still ends and is reported", async () => {
@@ -278,10 +256,17 @@ describe("a game played in the League client becomes the club's game", () => {
     // The restarted app reads the report aside and sends it at its first synchronisation.
     const relance = await lancerAppli({ utilisateur });
     await attendre(() => relance.appli.srv?.jeton && relance.appli.config.rapportsEnAttente.length === 0);
-    await lienJoueur(relance.appli).synchroniser();
-    await lienJoueur(relance.appli).synchroniser();
+    await synchroniser(relance.appli);
+    await synchroniser(relance.appli);
     expect(partiesServeur(id)).toHaveLength(1);
     expect(partieServeur(id)).toMatchObject({ compte: true });
     app = relance;
+  });
+
+  test("the settings' test alert from the window opens the civil-war sample, even without a game", async () => {
+    const avant = alertesDe(app).length;
+    await expect(pont(app.appli).action("testerAlerte", { type: "civile" })).resolves.toEqual({ ok: true });
+    await attendre(() => alertesDe(app).length > avant);
+    expect(alertesDe(app).at(-1)).toMatchObject({ type: "civile", monClan: { tag: "LUP" }, cibles: [{ rangee: "bas", colonne: 2, civil: true }] });
   });
 });

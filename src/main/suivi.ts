@@ -1,29 +1,19 @@
-// Game tracking plugged into the app: the tracker's handlers over the app's context, the alert window over
-// its shell, and the events to its window.
-import { creerAlertes, type Alertes } from "./alerte";
+// Game tracking plugged into the app: the tracker's handlers over the app's context and its player link, and the
+// alert windows over its shell (the command table's `testerAlerte` uses them too).
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
+import { creerAlertes, type Alertes } from "./alerte";
 import { brancherJoueur } from "./joueur";
+import { notificationSysteme, notifier } from "./notifications";
+import { brancherSuivi as brancherHandlers, type LiensSuivi, type PartieApp } from "./suivi-partie";
 import { synchroniser } from "./synchro";
-import { brancherSuivi as brancherHandlers, type Evenement, type LiensSuivi, type PartieApp } from "./suivi-partie";
-
-/** The player link's steps that the tracking calls; the app passes them once the link exists. */
-export type LiensJoueur = Pick<LiensSuivi, "brancherJoueur" | "synchroniser" | "rafraichirAmis">;
-
-/** The player link of the app: registration, synchronisation and the friends refresh. */
-export function lienJoueur(appli: Appli): LiensJoueur {
-  return {
-    brancherJoueur: (moi, rangs) => brancherJoueur(appli, moi, rangs),
-    synchroniser: () => synchroniser(appli),
-    rafraichirAmis: () => rafraichirAmis(appli),
-  };
-}
 
 const alertes = new WeakMap<Appli, Alertes>();
+const parties = new WeakMap<Appli, PartieApp>();
 
-/** Sends one event to the app window, when there is one. */
-export function notifier(appli: Appli, evt: Evenement): void {
-  appli.fenetre?.envoyer("evenement", evt);
+/** The tracking's own state (`modePartie`, `finLe`) of the app, once the tracking is started. */
+export function partieDe(appli: Appli): PartieApp | null {
+  return parties.get(appli) ?? null;
 }
 
 /** The alert windows of the app (one memory of the current window per app). */
@@ -36,15 +26,19 @@ export function alertesDe(appli: Appli): Alertes {
   return a;
 }
 
-/** Creates the League connection and the tracker, subscribes the handlers, starts it; the tracker is what the
- * quit order stops. */
-export function brancherSuivi(appli: Appli, joueur: LiensJoueur = lienJoueur(appli)): PartieApp {
-  const partie = brancherHandlers(appli, {
-    ...joueur,
+/** Creates the League connection and the tracker, subscribes the handlers, starts it; `appli.suivi` is the
+ * tracker (its connection serves the friends list, the quit order stops it). */
+export function brancherSuivi(appli: Appli): PartieApp {
+  const liens: LiensSuivi = {
+    brancherJoueur: (moi, rangs) => brancherJoueur(appli, moi, rangs),
+    synchroniser: () => synchroniser(appli),
+    rafraichirAmis: () => rafraichirAmis(appli),
     notifier: (evt) => notifier(appli, evt),
-    notificationSysteme: (titre, corps) => appli.coquille.notification(titre, corps),
+    notificationSysteme: (titre, corps) => void notificationSysteme(appli, titre, corps),
     montrerAlerte: (donnees) => alertesDe(appli).montrerAlerte(donnees),
-  });
-  appli.suivi = partie;
+  };
+  const partie = brancherHandlers(appli, liens);
+  parties.set(appli, partie);
+  appli.suivi = partie.suivi;
   return partie;
 }

@@ -5,7 +5,7 @@ import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../te
 import { FenetreDouble } from "../../test/coquille/double";
 import { ClientServeur } from "../client-serveur/index";
 import type { Ami, Moi } from "../lcu/index";
-import type { PartieApp } from "./suivi-partie";
+import type { Suivi } from "../suivi/index";
 import { rafraichirAmis } from "./amis";
 import { demarrer } from "./demarrer";
 import type { Fiche } from "./etat";
@@ -29,7 +29,7 @@ async function lancer(o: OptionsAppliDeTest = {}): Promise<AppliDeTest & { temps
   ouvertes.push(t);
   await demarrer(t.appli);
   t.appli.suivi?.arreter();
-  t.appli.suivi = { lcu: { connecte: true, amis: async () => [] }, arreter() {} } as unknown as PartieApp;
+  t.appli.suivi = { lcu: { connecte: true, amis: async () => [] }, arreter() {} } as unknown as Suivi;
   t.appli.fenetre = new FenetreDouble({ page: "app/index.html", largeur: 1, hauteur: 1 });
   return Object.assign(t, { temps });
 }
@@ -216,7 +216,7 @@ test("friends: asked in batches of 20, online first, then those with the app, th
   await brancherJoueur(b.appli, moiDe(12), null);
   const ami = (i: number, dispo: string, puuid = `puuid-ami-${String(i).padStart(2, "0")}`): Ami => ({ puuid, riotId: `Ami${i}#EUW`, nom: `Émile ${String(i).padStart(2, "0")}`, dispo, icone: null });
   const amis = [...Array.from({ length: 43 }, (_, i) => ami(i, i % 2 ? "offline" : "chat")), ami(98, "offline", "puuid-joueur-12"), ami(99, "chat", "puuid-joueur-11")];
-  a.appli.suivi = { lcu: { connecte: true, amis: async () => amis }, arreter() {} } as unknown as PartieApp;
+  a.appli.suivi = { lcu: { connecte: true, amis: async () => amis }, arreter() {} } as unknown as Suivi;
   const lots: number[] = [];
   const rechercher = a.appli.srv!.rechercher.bind(a.appli.srv!);
   a.appli.srv!.rechercher = (p) => (lots.push(p.length), rechercher(p));

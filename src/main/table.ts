@@ -89,6 +89,7 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     appli.diffuser();
     return OK;
   },
+  testerAlerte: async (appli, d) => alertesDe(appli).testerAlerte(d),
   son: async (appli, d) => {
     appli.etat.son = appli.config.son = d.actif === true;
     await appli.ecrireConfig();
@@ -123,7 +124,6 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     appli.diffuser();
     return OK;
   },
-  testerAlerte: (appli, d) => alertesDe(appli).testerAlerte(d),
   rejouerDemo,
   demo: async (appli, d) => {
     const entrer = d.actif === true;

@@ -235,6 +235,10 @@ describe.skipIf("erreur" in chromium)("the alert overlay in Chromium", () => {
     await vue.page.clock.runFor(1500);
     // Decoding ends 1.5 s after the load, 0.8 s after the start: the entry's cue then plays from there.
     expect((await vue.departs()).slice(0, 3)).toEqual([["grondement", 0.82], ["coeur", 1.72], ["coeur", 2.62]]);
+    // The 900 ms limit comes after the start: nothing is scheduled twice.
+    await vue.page.clock.runFor(8_000);
+    const noms = (await vue.departs()).map(([n]) => n);
+    expect([noms.filter((n) => n === "grondement").length, noms.filter((n) => n === "hurlement").length, noms.filter((n) => n === "tambour").length]).toEqual([1, 1, 1]);
   });
 
   test("without sound the view starts at once, with no timer run, and makes no audio context", async () => {

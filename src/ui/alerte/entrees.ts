@@ -55,49 +55,67 @@ function brume(c: Contexte): void {
   fondu(c, yeux, 0.9, 0.7);
   const paupieres = h("div", "brume-paupieres", {}, yeux);
   c.scene.anim(paupieres, { transform: ["scaleY(1)", "scaleY(0.06)", "scaleY(1)"] }, { a: 1.75, duree: 0.28, fill: "none" });
-  c.scene.anim(yeux, [
-    { transform: "scaleY(1)", filter: "drop-shadow(0 0 10px #ff5a00)" },
-    { transform: "scaleY(0.5)", filter: "drop-shadow(0 0 26px #ff3000)" },
-  ], { a: 2.35, duree: 0.35, easing: "ease-in", fill: "forwards" });
+  // The glow is a soft layer of its own: animating a filter would redraw the eyes at every frame.
+  const lueur = h("div", "brume-lueur");
+  fondu(c, lueur, 0.9, 0.7, 0, 0.55);
+  c.scene.anim(lueur, { opacity: [0.55, 1], transform: ["scaleY(1)", "scaleY(0.6)"] }, { a: 2.35, duree: 0.35, easing: "ease-in", fill: "forwards" });
+  c.scene.anim(yeux, { transform: ["scaleY(1)", "scaleY(0.5)"] }, { a: 2.35, duree: 0.35, easing: "ease-in", fill: "forwards" });
+  paupieres.prepend(lueur);
   c.calque.append(paupieres);
 }
 
-// Four parallel curved strokes from (x1, y1) to (x2, y2), in percent of the screen; the middle two thicker.
-function griffe(c: Contexte, svg: SVGElement, de: [number, number], vers: [number, number], a: number, couleur: string): void {
+// Four parallel curved strokes from (x1, y1) to (x2, y2), in shares of the screen; the middle two thicker. Each
+// strike is drawn once, in a drawing the size of its strokes, and revealed from its start by a clip that grows
+// toward its end: the compositor animates that clip, where drawing the strokes anew would repaint at every frame.
+function griffe(c: Contexte, parent: HTMLElement, de: [number, number], vers: [number, number], a: number, couleur: string): void {
   const [x1, y1] = [de[0] * c.W, de[1] * c.H];
   const [x2, y2] = [vers[0] * c.W, vers[1] * c.H];
+  const marge = 0.15 * c.H;
+  const [bx, by] = [Math.min(x1, x2) - marge, Math.min(y1, y2) - marge];
+  const [bw, bh] = [Math.abs(x2 - x1) + 2 * marge, Math.abs(y2 - y1) + 2 * marge];
+  const svg = s("svg", { viewBox: `${bx} ${by} ${bw} ${bh}`, class: "griffe", style: `left:${bx}px;top:${by}px;width:${bw}px;height:${bh}px` });
   const lg = Math.hypot(x2 - x1, y2 - y1);
   const [nx, ny] = [-(y2 - y1) / lg, (x2 - x1) / lg];
   [-1.5, -0.5, 0.5, 1.5].forEach((k, i) => {
     const e = k * 0.035 * c.H;
     const [cx, cy] = [(x1 + x2) / 2 + nx * (e + 0.06 * c.H), (y1 + y2) / 2 + ny * (e + 0.06 * c.H)];
-    const trait = s("path", {
-      d: `M${x1 + nx * e} ${y1 + ny * e} Q${cx} ${cy} ${x2 + nx * e} ${y2 + ny * e}`,
-      stroke: couleur,
-      "stroke-width": i === 1 || i === 2 ? 0.014 * c.H : 0.008 * c.H,
-      "stroke-linecap": "round",
-      fill: "none",
-      pathLength: 1,
-      "stroke-dasharray": "1 2",
-      class: "griffe-trait",
-    });
-    c.scene.anim(trait, { strokeDashoffset: [1, 0] }, { a: a + i * 0.015, duree: 0.22, easing: "ease-out" });
-    svg.append(trait);
+    const largeur = i === 1 || i === 2 ? 0.014 * c.H : 0.008 * c.H;
+    // A wide faint stroke under each one is its glow, cheaper to draw than a filter.
+    for (const [epaisseur, opacite] of [[largeur * 3.5, 0.25], [largeur, 1]] as const) {
+      svg.append(s("path", {
+        d: `M${x1 + nx * e} ${y1 + ny * e} Q${cx} ${cy} ${x2 + nx * e} ${y2 + ny * e}`,
+        stroke: couleur,
+        "stroke-width": epaisseur,
+        "stroke-opacity": opacite,
+        "stroke-linecap": "round",
+        fill: "none",
+      }));
+    }
   });
+  // The hidden side of the clip is the one the strike runs toward: (top, right, bottom, left) in percent.
+  const [haut, droite, bas, gauche] = [y2 < y1 ? 100 : 0, x2 > x1 ? 100 : 0, y2 > y1 ? 100 : 0, x2 < x1 ? 100 : 0];
+  const inset = (k: number) => `inset(${haut * k}% ${droite * k}% ${bas * k}% ${gauche * k}%)`;
+  c.scene.anim(svg, { clipPath: [inset(1), inset(0)] }, { a, duree: 0.22, easing: "ease-out" });
+  parent.append(svg);
 }
 
 function griffes(c: Contexte): void {
-  const haut = h("div", "plein griffes-moitie griffes-haut");
-  const bas = h("div", "plein griffes-moitie griffes-bas");
-  const svg = s("svg", { class: "plein", viewBox: `0 0 ${c.W} ${c.H}` });
-  griffe(c, svg, [0.18, 0.12], [0.52, 0.7], 0.45, "var(--accent)");
-  griffe(c, svg, [0.78, 0.1], [0.44, 0.74], 0.8, "var(--accent)");
-  griffe(c, svg, [0.02, 0.98], [0.98, 0.02], 1.15, "#fff");
-  const scene = h("div", "plein", {}, haut, bas, svg);
+  // Each half is a drawn triangle that only moves: a clipped layer would be masked again at every frame.
+  const moitie = (points: string) => s("svg", { class: "plein", viewBox: `0 0 ${c.W} ${c.H}` }, s("polygon", { points, fill: "#050505" }));
+  const haut = moitie(`0,0 ${c.W},0 0,${c.H}`);
+  const bas = moitie(`${c.W},0 ${c.W},${c.H} 0,${c.H}`);
+  const traits = h("div", "plein");
+  griffe(c, traits, [0.18, 0.12], [0.52, 0.7], 0.45, "var(--accent)");
+  griffe(c, traits, [0.78, 0.1], [0.44, 0.74], 0.8, "var(--accent)");
+  griffe(c, traits, [0.02, 0.98], [0.98, 0.02], 1.15, "#fff");
+  // Under the halves until they tear: their shared diagonal edge would show a hairline of the screen.
+  const joint = h("div", "plein griffes-moitie");
+  c.scene.anim(joint, { opacity: [1, 0] }, { a: 1.65, duree: 0.05 });
+  const scene = h("div", "plein", {}, joint, haut, bas, traits);
   for (const a of [0.45, 0.8, 1.15]) secousse(c, scene, a);
   c.scene.anim(haut, { transform: ["translate(0, 0)", "translate(-45vw, -45vh)"] }, { a: 1.65, duree: 0.45, easing: "ease-in" });
   c.scene.anim(bas, { transform: ["translate(0, 0)", "translate(45vw, 45vh)"] }, { a: 1.65, duree: 0.45, easing: "ease-in" });
-  fondu(c, svg, 1.65, 0.3, 1, 0);
+  fondu(c, traits, 1.65, 0.3, 1, 0);
   c.calque.append(scene);
 }
 
@@ -136,7 +154,7 @@ function film(c: Contexte): void {
   c.scene.anim(barreB, { transform: ["translateY(100%)", "translateY(0)"] }, { a: 0, duree: 0.7, easing: "ease-out" });
   const eclat = h("div", "film-eclat");
   c.scene.anim(eclat, { transform: ["translateX(-60vw)", "translateX(160vw)"], opacity: [0, 1, 1, 0] }, { a: 0.15, duree: 1.15 });
-  const texteUn = h("div", "film-phrase", {}, t(un));
+  const texteUn = h("div", "film-phrase", {}, un);
   c.scene.anim(texteUn, { opacity: [0, 1], letterSpacing: ["0.9em", "0.45em"] }, { a: 0.3, duree: 1, fill: "backwards" });
   // Cut at once, no fade.
   c.scene.anim(texteUn, { opacity: [0, 0] }, { a: 1.3, duree: 10, fill: "forwards" });
@@ -145,7 +163,7 @@ function film(c: Contexte): void {
   c.scene.anim(nom, { transform: ["scale(1.14)", "scale(1)"] }, { a: 1.35, duree: 1.7, easing: "ease-out" });
   c.scene.anim(nom, { backgroundPosition: ["-60% 0, 0 0", "160% 0, 0 0"] }, { a: 1.6, duree: 1, fill: "none" });
   c.scene.anim(nom, { opacity: [1, 0.2, 1, 0.4, 1] }, { a: c.T - 0.45, duree: 0.3, fill: "none" });
-  const texteDeux = h("div", "film-phrase film-phrase-deux", {}, t(deux));
+  const texteDeux = h("div", "film-phrase film-phrase-deux", {}, deux);
   fondu(c, texteDeux, 1.7, 0.6);
   const braises = h("div", "plein");
   for (let i = 0; i < 28; i++) {
@@ -264,7 +282,7 @@ function orage(c: Contexte): void {
     { opacity: 1, color: "#ffffff", textShadow: "0 0 40px #fff, 0 0 80px #ffd9a0", offset: 0.01 },
     { opacity: 1, color: "var(--accent)", textShadow: "0 0 18px rgba(255, 106, 19, 0.6), 0 0 0 transparent" },
   ], { a: 1.55, duree: 1.3, easing: "ease-out" });
-  const texteDeux = h("div", "orage-phrase", { top: px(cy + 0.16 * c.H) }, t(phrase(c.lu.type)[1]));
+  const texteDeux = h("div", "orage-phrase", { top: px(cy + 0.16 * c.H) }, phrase(c.lu.type)[1]);
   fondu(c, texteDeux, 1.9, 0.5);
   const scene = h("div", "plein", {}, ciel, lueur, pluie, svg, nom, texteDeux, flash);
   secousse(c, scene, 1.5, 18);

@@ -2,8 +2,7 @@
 // the window's address to the overlay, which lays each target's spotlight on its loading-screen card.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { creerCoquilleChromium } from "../../coquille/chromium/index";
 import type { FenetreChromium } from "../../coquille/chromium/fenetre";
@@ -13,11 +12,10 @@ import { creerAlertes } from "../../main/alerte";
 import { etatInitial } from "../../main/etat";
 import { construireRencontre } from "../../main/rencontre";
 import { carte, POSTES, type Rangee } from "../place-lol";
-import { construireAlerte } from "./construire";
+import { demarrerXvfb, xvfbPresent } from "../../../test/xvfb";
+import { construirePages, RACINE_PAGES } from "../../../scripts/pages";
 
 const present = !("erreur" in trouverChromium());
-// The app serves its pages from its own page folder: the overlay is built there, as `npm run pages` does.
-const RACINE_PAGES = join(dirname(fileURLToPath(import.meta.url)), "..");
 const MOI = { id: "c-moi", nom: "Les Loups", tag: "LUP", couleur: "#3b82f6" };
 const KOI = { id: "c-koi", nom: "Team KOI", tag: "KOI", couleur: "#e84057" };
 
@@ -32,7 +30,7 @@ const joueurs = Object.fromEntries(participants.slice(5).map((p) => [p.puuid, { 
 describe.skipIf(!present)("the alert page in Chromium", () => {
   let dossier: string;
   beforeAll(async () => {
-    await construireAlerte(RACINE_PAGES);
+    await construirePages();
     dossier = await mkdtemp(join(tmpdir(), "quorvel-alerte-"));
   });
   afterAll(() => rm(dossier, { recursive: true, force: true, maxRetries: 5 }));
@@ -86,6 +84,58 @@ describe.skipIf(!present)("the alert page in Chromium", () => {
       await f.detruire();
     } finally {
       await coquille.fermer();
+    }
+  });
+
+  test.skipIf(!xvfbPresent).each([
+    [1920, 1080],
+    [1280, 720],
+  ])("on a %s × %s display the window takes the display's bounds, and the cards follow its page's size", async (largeur, hauteur) => {
+    const ecran = await demarrerXvfb(largeur, hauteur);
+    const coquille = creerCoquilleChromium({
+      racine: RACINE_PAGES,
+      donnees: join(dossier, `x${largeur}`),
+      argv: [],
+      env: { ...process.env, DISPLAY: ecran.display },
+      journal: () => {},
+    });
+    const etat = etatInitial({ demo: false, mac: false, win: false, version: "0.1.0" });
+    const alertes = creerAlertes(
+      { etat, coquille, horloge: Date.now, minuterie: { setTimeout, clearTimeout: (id) => clearTimeout(id as never) }, journal: () => {} },
+      () => {},
+    );
+    try {
+      const rencontre = construireRencontre({ gameId: "7002", moi: "moi", participants, joueurs, monClub: MOI });
+      const f = (await alertes.montrerAlerte(donneesAlerte(rencontre, MOI))) as FenetreChromium;
+      const lire = () =>
+        f.page.evaluate(() => ({
+          ecran: [screen.width, screen.height],
+          fenetre: [outerWidth, outerHeight],
+          page: [innerWidth, innerHeight],
+          trou: (() => {
+            const r = document.querySelectorAll("mask#trous rect")[1]!;
+            return ["x", "y", "width", "height"].map((k) => Number(r.getAttribute(k)));
+          })(),
+        }));
+      const attendu = (l: Awaited<ReturnType<typeof lire>>) => {
+        const r = carte(l.page[0]!, l.page[1]!, "bas", rencontre.cibles[0]!.colonne!);
+        return [r.x, r.y, r.w, r.h];
+      };
+      // The window takes the display's bounds once its page has loaded: the overlay lays its cards out again.
+      let lu = await lire();
+      for (let i = 0; i < 40 && lu.trou.some((v, k) => Math.abs(v - attendu(lu)[k]!) > 0.5); i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        lu = await lire();
+      }
+      expect(lu.ecran).toEqual([largeur, hauteur]);
+      // Without a window manager, Chromium keeps the window one pixel short of the display.
+      expect(largeur - lu.fenetre[0]!).toBeLessThanOrEqual(1);
+      expect(hauteur - lu.fenetre[1]!).toBeLessThanOrEqual(1);
+      lu.trou.forEach((v, k) => expect(Math.abs(v - attendu(lu)[k]!)).toBeLessThan(0.5));
+      await f.detruire();
+    } finally {
+      await coquille.fermer();
+      await ecran.arreter();
     }
   });
 });

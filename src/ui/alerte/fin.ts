@@ -2,6 +2,7 @@
 import { langue, multiplicateur, t } from "../langues/index";
 import { carte } from "../place-lol";
 import type { Sons } from "../sons";
+import { titreAlerte } from "./donnees";
 import { FIN, bande, instantsTics, ligneNoms, rangTombe, total, type CibleLue, type Lu } from "./lecture";
 import { h, s, type Scene } from "./scene";
 
@@ -87,7 +88,7 @@ export function construireFin(scene: Scene, lu: Lu, T: number, cue: Cue): Fin {
     return cadreCible(scene, c, a);
   });
 
-  const [l1, l2] = lu.titre ?? [t("La chasse"), t("est ouverte")];
+  const [l1, l2] = lu.titre ?? titreAlerte(t("La chasse|est ouverte"));
   const titre = h("div", "bandeau-titre", {}, l1, l2 ? " " : "", h("span", "blanc", {}, l2));
   const noms = h("div", "bandeau-noms", {}, ligneNoms(lu));
   noms.hidden = noms.textContent === "";

@@ -1,4 +1,5 @@
 // What the overlay reads of its payload, and the pure figures of its timeline; no page access here.
+import { t } from "../langues/index";
 import { VARIANTES, type TypeAlerte, type Variante } from "./donnees";
 import type { Rangee } from "../place-lol";
 
@@ -115,11 +116,11 @@ export function nomAdverse(l: Lu): string {
   return l.adverseTag ?? (l.gros || "?");
 }
 
-/** The two parts of the entries' phrase, as French keys. */
+/** The two parts of the entries' phrase, in the current language. */
 export function phrase(type: TypeAlerte): [string, string] {
-  if (type === "civile") return ["Un membre de ton club", "est en face de toi"];
-  if (type === "rumble") return ["Plusieurs clubs", "sont dans ta partie"];
-  return ["Un club rival", "est dans ta partie"];
+  if (type === "civile") return [t("Un membre de ton club"), t("est en face de toi")];
+  if (type === "rumble") return [t("Plusieurs clubs"), t("sont dans ta partie")];
+  return [t("Un club rival"), t("est dans ta partie")];
 }
 
 /** The letter size (px) that keeps a large name on one line: the smaller of a share of H and of W per letter. */
