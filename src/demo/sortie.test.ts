@@ -108,3 +108,19 @@ describe("the whole run", () => {
     }
   });
 });
+
+describe("a second app joins the demo's club", () => {
+  const dossier = mkdtempSync(join(tmpdir(), "quorvel-seconde-"));
+  afterAll(() => rmSync(dossier, { recursive: true, force: true }));
+
+  test.each([
+    ["--test-ami", "as a friend through the installer's club code", "✔ Nouveau membre vu par la démo"],
+    ["--test-appareil", "as the same account on another computer, once the demo app says yes", "✔ Accord de la démo"],
+  ])("%s: %s; both apps show the club", { timeout: 120_000 }, async (option, _, ligne) => {
+    const a = lancerAppli(join(dossier, option.slice(2)), { args: [option] });
+    expect(await a.fin, a.sortie()).toBe(0);
+    expect(a.sortie()).toContain("✔ Club de la seconde appli");
+    expect(a.sortie()).toContain(ligne);
+    expect(a.sortie()).toContain("Contrôle réussi");
+  });
+});

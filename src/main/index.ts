@@ -1,12 +1,13 @@
 // The app's entry point with the Chromium shell: `npm run app -- <switches>`.
 import { createHash } from "node:crypto";
-import { accessSync, constants, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { accessSync, constants, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { creerCoquilleChromium } from "../coquille/chromium/index";
 import { dossierUtilisateur } from "../coquille/dossiers";
 import { creerAppli, PORT_LOCAL, type Appli } from "./appli";
 import { lireArguments, valeurDe } from "./arguments";
+import { testerSecondeAppli, type GenreSeconde } from "../demo/seconde";
 import { testerSortie } from "../demo/sortie";
 import { verifierClientReel } from "../demo/verif-reelle";
 import { ClientLcu, trouverClient } from "../lcu/index";
@@ -16,15 +17,19 @@ import { DOSSIER_PAGES } from "./fenetre";
 import { fixerDossiers } from "./dossiers";
 import { quitter, quitterEtSortir } from "./quitter";
 
-/** `--test-sortie=DIR` plays the demo in its own data folder under DIR, at a fifth of the game's pace unless told. */
-function avecSortie(args: string[]): string[] {
-  const dossier = valeurDe(args, "--test-sortie");
+/** The self-check runs that play the demo: `--test-sortie=DIR` in DIR's "donnees", at a fifth of the game's pace
+ * unless told; `--test-ami` and `--test-appareil` in a temporary folder, removed at their end. */
+const CONTROLES_SECONDE = { "--test-ami": "ami", "--test-appareil": "appareil" } as const;
+const temporaire = Object.keys(CONTROLES_SECONDE).some((s) => process.argv.includes(s)) ? mkdtempSync(join(tmpdir(), "quorvel-controle-")) : null;
+function avecControle(args: string[]): string[] {
+  const dossier = valeurDe(args, "--test-sortie") ?? temporaire;
   if (dossier === null) return args;
   const en = (nom: string, defaut: string) => (args.some((a) => a.startsWith(nom + "=")) ? [] : [`${nom}=${defaut}`]);
-  return [...args, ...(args.includes("--demo") ? [] : ["--demo"]), ...en("--donnees", join(dossier, "donnees")), ...en("--echelle", "0.2")];
+  const echelle = valeurDe(args, "--test-sortie") === null ? [] : en("--echelle", "0.2");
+  return [...args, ...(args.includes("--demo") ? [] : ["--demo"]), ...en("--donnees", join(dossier, "donnees")), ...echelle];
 }
 
-const argv = avecSortie(process.argv.slice(2));
+const argv = avecControle(process.argv.slice(2));
 const env = process.env;
 if (argv.includes("--verif-reelle")) {
   const lcu = new ClientLcu({ trouver: () => trouverClient(env.QUORVEL_LOCKFILE) });
@@ -58,18 +63,24 @@ const coquille = creerCoquilleChromium({
 appli = creerAppli(coquille, { argv, env, portLocal: Number.isInteger(port) && port > 0 && port < 65536 ? port : PORT_LOCAL });
 const lancee = appli;
 const dossierSortie = valeurDe(argv, "--test-sortie");
-const controle = dossierSortie ? testerSortie(lancee, dossierSortie) : null;
+const genreSeconde = (Object.entries(CONTROLES_SECONDE).find(([s]) => argv.includes(s))?.[1] ?? null) as GenreSeconde | null;
+const controle = dossierSortie
+  ? testerSortie(lancee, dossierSortie)
+  : genreSeconde && temporaire
+    ? testerSecondeAppli(lancee, genreSeconde, join(temporaire, "seconde"))
+    : null;
 
 // Before the start: a signal during it must still end the app, in order.
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
 if (!(await demarrer(lancee))) process.exit(0);
 // Without a screen, the demo tells in the terminal what the window would show.
 if (lancee.args.demo && coquille.plateforme.sansFenetre) raconterDemo(lancee, (ligne) => process.stdout.write(ligne + "\n"));
-if (controle && dossierSortie) {
+if (controle) {
   void controle.then(async ({ ok, verifications }) => {
-    for (const v of verifications) if (!v.ok) process.stdout.write(`Échec : ${v.nom} (${v.detail})\n`);
-    process.stdout.write(`${ok ? "Contrôle réussi" : "Contrôle échoué"} : ${join(dossierSortie, "rapport.html")}\n`);
+    for (const v of verifications) process.stdout.write(`${v.ok ? "✔" : "✘ Échec :"} ${v.nom} (${v.detail})\n`);
+    process.stdout.write(`${ok ? "Contrôle réussi" : "Contrôle échoué"}${dossierSortie ? ` : ${join(dossierSortie, "rapport.html")}` : ""}\n`);
     await quitter(lancee);
+    if (temporaire) rmSync(temporaire, { recursive: true, force: true });
     lancee.sortir(ok ? 0 : 1);
   });
 }
