@@ -12,7 +12,7 @@ import { demoDe } from "../main/demo";
 import type { Fiche } from "../main/etat";
 import { COMMANDES } from "../main/table";
 import { CLUBS_DEMO } from "./monde";
-import type { Verification } from "./sortie";
+import { attendre as attendreEtape, type Verification } from "./sortie";
 
 /** Who the second app is. */
 export type GenreSeconde = "ami" | "appareil";
@@ -26,19 +26,11 @@ export const DELAI_SECONDE_MS = 60_000;
 /** Starts the second app: its switches and its environment. */
 export type LancerSeconde = (args: readonly string[], env: NodeJS.ProcessEnv) => ChildProcess;
 
+const attendre = <T>(quoi: () => T | null | undefined | false, etape: string) => attendreEtape(quoi, etape, DELAI_SECONDE_MS);
+
 /** The same entry point as this process, with the same loader. */
 const lancerDefaut: LancerSeconde = (args, env) =>
   spawn(process.execPath, [...process.execArgv, process.argv[1]!, ...args], { env, stdio: "ignore" });
-
-async function attendre<T>(quoi: () => T | null | undefined | false, etape: string): Promise<T> {
-  const fin = Date.now() + DELAI_SECONDE_MS;
-  for (;;) {
-    const v = quoi();
-    if (v) return v;
-    if (Date.now() > fin) throw new Error(`délai dépassé : ${etape}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** What the second app's window last received. */
 function etatSecond(fichier: string): Fiche | null {

@@ -163,7 +163,8 @@ async function photographier(f: Fenetre | null, chemin: string): Promise<boolean
   }
 }
 
-async function attendre<T>(quoi: () => T | null | undefined | false, etape: string, delaiMs = DELAI_ETAPE_MS): Promise<T> {
+/** Polls `quoi` until it gives something; fails after `delaiMs` with the step's name. */
+export async function attendre<T>(quoi: () => T | null | undefined | false, etape: string, delaiMs = DELAI_ETAPE_MS): Promise<T> {
   const fin = Date.now() + delaiMs;
   for (;;) {
     const v = quoi();
