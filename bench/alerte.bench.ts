@@ -21,7 +21,7 @@ import { ClientLcu, trouverClient } from "../src/lcu/index";
 import { creerAlertes } from "../src/main/alerte";
 import { configDefaut, etatInitial, type Fiche } from "../src/main/etat";
 import { brancherSuivi } from "../src/main/suivi-partie";
-import { construirePages, RACINE_PAGES } from "../scripts/pages";
+import { construirePages, DOSSIER_PAGES } from "../scripts/construire-pages";
 import { VARIANTES } from "../src/ui/alerte/donnees";
 import { PAGE_ALERTE, RIVAL, preparerBanc } from "../test/alerte";
 import { pageDeSons, type SonsDePage } from "../test/navigateur";
@@ -39,7 +39,7 @@ async function chargementPremiereImage(nom: string, argv: string[], env: NodeJS.
   const faux = creerFauxLcu();
   await faux.ecouter();
   await faux.ecrireLockfile(join(dossier, "lockfile"));
-  const coquille = creerCoquilleChromium({ racine: RACINE_PAGES, donnees: join(dossier, "coquille"), argv, env, journal: () => {} });
+  const coquille = creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees: join(dossier, "coquille"), argv, env, journal: () => {} });
   try {
     // The player and a rival club of three.
     const url = `http://127.0.0.1:${serveur.port}`;

@@ -9,6 +9,7 @@ import { lancerAppli } from "../test/appli-enfant";
 import { FenetreDouble } from "../test/coquille/double";
 import { portLibre } from "../test/serveur";
 import { demarrerXvfb, xvfbPresent } from "../test/xvfb";
+import { construirePages } from "../scripts/construire-pages";
 import { graineServeur } from "./graine";
 
 const TOURS = 5;
@@ -69,6 +70,7 @@ async function rafale(): Promise<void> {
   }
 }
 
+await construirePages();
 for (const plein of [false, true]) await demarrages("headless", process.env, false, plein);
 if (xvfbPresent) {
   const ecran = await demarrerXvfb(1920, 1080);

@@ -45,11 +45,18 @@ function cpuDe(pid: number): number {
 const dossier = mkdtempSync(join(tmpdir(), "quorvel-bench-synchro-"));
 let serveur: ChildProcess | null = null;
 const applis: AppliDeTest[] = [];
-try {
+/** Writes the document into the server's folder; keeps only the tokens, so that this process's heap stays an app's. */
+function preparer(donnees: string): { jetons: Map<string, string>; membres: string[] } {
   const d = document();
-  const donnees = join(dossier, "serveur");
   mkdirSync(donnees);
   writeFileSync(join(donnees, "clubs.json"), JSON.stringify(d));
+  const puuids = Object.keys(d.joueurs);
+  return { jetons: new Map(puuids.slice(0, APPLIS).map((p) => [p, d.joueurs[p]!.jeton])), membres: puuids.slice(0, MEMBRES) };
+}
+
+try {
+  const donnees = join(dossier, "serveur");
+  const { jetons, membres } = preparer(donnees);
   const port = await portLibre();
   const url = `http://127.0.0.1:${port}`;
   serveur = spawn(process.execPath, ["--import", "tsx", join(RACINE, "src", "serveur", "lancer.ts")], {
@@ -58,11 +65,10 @@ try {
   });
   await new Promise<void>((r) => serveur!.stdout!.on("data", (b: Buffer) => b.toString().includes("prêt sur") && r()));
   const serveurId = (await new ClientServeur({ url }).sante()).serveurId as string;
-  const membres = Object.keys(d.joueurs).slice(0, MEMBRES);
 
   /** An app of one member, linked from its configuration, its League client closed. */
   async function applique(puuid: string, o: Parameters<typeof appliDeTest>[0] = {}): Promise<Appli> {
-    const t = appliDeTest({ config: { serveur: url, dernierJoueur: puuid, jetons: { [serveurId]: { [puuid]: d.joueurs[puuid]!.jeton } } }, ...o });
+    const t = appliDeTest({ config: { serveur: url, dernierJoueur: puuid, jetons: { [serveurId]: { [puuid]: jetons.get(puuid)! } } }, ...o });
     applis.push(t);
     await demarrer(t.appli);
     t.appli.suivi?.arreter();
@@ -121,10 +127,7 @@ try {
   }
 
   // 4. 200 idle apps, simulated by clients that speak the loop's requests, against the server's CPU.
-  const clients = Array.from({ length: APPLIS }, (_, i) => {
-    const puuid = Object.keys(d.joueurs)[i]!;
-    return { c: new ClientServeur({ url, puuid, jeton: d.joueurs[puuid]!.jeton, appli: "0.1.0" }), seq: 0 };
-  });
+  const clients = [...jetons].map(([puuid, jeton]) => ({ c: new ClientServeur({ url, puuid, jeton, appli: "0.1.0" }), seq: 0 }));
   let fini = false;
   let requetes = 0;
   const tourner = async (k: { c: ClientServeur; seq: number }, decalage: number) => {

@@ -21,7 +21,8 @@ export interface Banc {
 
 export async function preparerBanc(W = 1920, H = 1080): Promise<Banc> {
   const dossier = await mkdtemp(join(tmpdir(), "quorvel-alerte-"));
-  await empaqueterPage(ENTREES.pages.find((p) => p.dossier === "ui/alerte")!, join(dossier, "pages"));
+  const page = ENTREES.pages.find((p) => p.dossier === "ui/alerte")!;
+  await empaqueterPage(page, join(dossier, "pages", page.dossier));
   const coquille = creerCoquilleChromium({
     racine: join(dossier, "pages"),
     donnees: join(dossier, "donnees"),

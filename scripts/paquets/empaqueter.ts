@@ -80,6 +80,17 @@ export async function empaqueterPreload(sortie: string, entree = join(DEPOT, ENT
   return sortie;
 }
 
+/** Bundles one page of the repository `depot` into `dossier`: "index.html", "index.js" and "style.css" with the
+ * files its style sheet names. */
+export async function empaqueterPage(p: Page, dossier: string, depot = DEPOT): Promise<void> {
+  await mkdir(dossier, { recursive: true });
+  await Promise.all([
+    build({ entryPoints: [join(depot, p.script)], outfile: join(dossier, "index.js"), bundle: true, platform: "browser", format: "esm", target: CIBLES.page, minify: true, logLevel: "warning" }),
+    build({ entryPoints: [join(depot, p.style)], outfile: join(dossier, "style.css"), bundle: true, loader: { ".woff2": "file", ".png": "file", ".svg": "file" }, target: CIBLES.page, minify: true, logLevel: "warning" }),
+    cp(join(depot, p.html), join(dossier, "index.html")),
+  ]);
+}
+
 /** The entry points that the repository `depot` lacks. */
 export async function entreesAbsentes(entrees: Entrees = ENTREES, depot = DEPOT): Promise<string[]> {
   const chemins = [
@@ -92,17 +103,6 @@ export async function entreesAbsentes(entrees: Entrees = ENTREES, depot = DEPOT)
   return absents.filter((c): c is string => c !== null);
 }
 
-/** Bundles one page into its folder under `pages`: "index.js", "style.css" (with the files it names) and "index.html". */
-export async function empaqueterPage(p: Page, pages: string, depot = DEPOT): Promise<void> {
-  const dossier = join(pages, p.dossier);
-  await mkdir(dossier, { recursive: true });
-  await Promise.all([
-    build({ entryPoints: [join(depot, p.script)], outfile: join(dossier, "index.js"), bundle: true, platform: "browser", format: "esm", target: CIBLES.page, minify: true, logLevel: "warning" }),
-    build({ entryPoints: [join(depot, p.style)], outfile: join(dossier, "style.css"), bundle: true, loader: { ".woff2": "file", ".png": "file", ".svg": "file" }, target: CIBLES.page, minify: true, logLevel: "warning" }),
-    cp(join(depot, p.html), join(dossier, "index.html")),
-  ]);
-}
-
 /** Bundles the whole app of the repository `depot` into `sortie`. */
 export async function empaqueterAppli(sortie = join(DEPOT, "dist/appli"), entrees: Entrees = ENTREES, depot = DEPOT): Promise<void> {
   const absents = await entreesAbsentes(entrees, depot);
@@ -112,7 +112,7 @@ export async function empaqueterAppli(sortie = join(DEPOT, "dist/appli"), entree
   await Promise.all([
     build(principal(join(depot, entrees.principal), join(sortie, FICHIERS_PAQUET.principal))),
     empaqueterPreload(join(sortie, FICHIERS_PAQUET.preload), join(depot, entrees.preload)),
-    ...entrees.pages.map((p) => empaqueterPage(p, pages, depot)),
+    ...entrees.pages.map((p) => empaqueterPage(p, join(pages, p.dossier), depot)),
     ...entrees.fichiers.map((f) => cp(join(depot, f.de), join(pages, f.vers), { recursive: true })),
     // A fresh clone has no network settings: the app then starts in local mode.
     cp(join(depot, entrees.reseau), join(sortie, "reseau.json")).catch((e: NodeJS.ErrnoException) => {

@@ -12,18 +12,6 @@ export interface Pont {
 /** How a window shows once its page is ready. */
 export type Apparition = "devant" | "sansFocus" | "minimisee";
 
-/** How the window's frame is drawn over the page where the platform allows it. */
-export interface Decor {
-  /** The title bar is hidden, the page draws the top of the window. */
-  barreCachee: boolean;
-  /** macOS: where the window buttons sit inside the page, in CSS pixels. */
-  boutons?: { x: number; y: number };
-  /** Windows: the band of the system's window buttons drawn over the page's top right. */
-  superposition?: { hauteur: number; fond: string; symboles: string };
-  /** Elsewhere: the menu bar hides itself. */
-  menuCache?: boolean;
-}
-
 /** Options of the main kind of window. */
 export interface OptionsFenetre {
   /** The page, a path under the shell's page folder (e.g. "ui/app/index.html"). */
@@ -44,8 +32,6 @@ export interface OptionsFenetre {
   apparition?: Apparition;
   /** The bridge `clans`; a window without one gets no bridge. */
   pont?: Pont;
-  /** The frame over the page; the platform's ordinary frame by default. */
-  decor?: Decor;
 }
 
 /** Options of the alert window: full bounds of the display nearest the pointer, no focus taken. */

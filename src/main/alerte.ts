@@ -7,7 +7,7 @@ import type { Etat } from "./etat";
 import type { Evenement } from "./notifications";
 
 /** The alert page, under the folder of the window pages. */
-export const PAGE_ALERTE = "alerte/index.html";
+export const PAGE_ALERTE = "ui/alerte/index.html";
 /** How long an alert window lives, in ms. */
 export const DUREE_ALERTE_MS = 10_000;
 

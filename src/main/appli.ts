@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import type { ClientServeur } from "../client-serveur/index";
 import type { Coquille, Fenetre, Maintien } from "../coquille/coquille";
 import { resoudre } from "../reseau/rendezvous";
-import type { Maison, ServeurClub, Site } from "../serveur/serveur";
+import type { Maison, ServeurClub } from "../serveur/serveur";
 import type { Suivi } from "../suivi/index";
 import { lireArguments, type Arguments } from "./arguments";
 import { ecrivainConfig } from "./config";
@@ -18,8 +18,6 @@ import { creerJournal } from "./journal";
 
 /** The local server's preferred port. */
 export const PORT_LOCAL = 4545;
-/** The app's Windows application identifier. */
-export const ID_APPLI = "local.quorvel";
 
 const ICI = dirname(fileURLToPath(import.meta.url));
 /** The app's version, from its package description. */
@@ -60,15 +58,6 @@ export interface OptionsAppli {
   sortir?: (code: number) => void;
 }
 
-/** What the download site of host mode is given. */
-export interface OptionsSite {
-  /** The folder of the installers given to friends. */
-  dossier: string;
-  version: string;
-  /** Signs a text with the host's private key (base64 Ed25519); null without the key. */
-  signer: ((texte: string) => string) | null;
-}
-
 /** The running app. */
 export interface Appli {
   readonly coquille: Coquille;
@@ -93,8 +82,6 @@ export interface Appli {
   serveurLocal: ServeurClub | null;
   /** The host's home addresses, which the club server never limits; none until sharing reads them. */
   maison: Maison | null;
-  /** Builds the download and invitation site of host mode; none until the site is plugged in. */
-  site: ((o: OptionsSite) => Site) | null;
   /** The linked player's client. */
   srv: ClientServeur | null;
   fenetre: Fenetre | null;
@@ -159,7 +146,6 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     cle: null,
     serveurLocal: null,
     maison: null,
-    site: null,
     srv: null,
     fenetre: null,
     quitterMarque: false,

@@ -1,23 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { bornerEchelle, codeDansNomInstallateur, langueDemo, lireArguments } from "./arguments";
-
-describe("the club code in an installer's name", () => {
-  test.each([
-    ["Installer-Quorvel-abc123 (1).exe", "ABC123", "a copy made by the browser"],
-    ["Quorvel-Mac.zip", null, "three letters only"],
-    ["Quorvel-ABC1234.exe", null, "seven characters: no code"],
-    ["Quorvel-ABC12é.exe", null, "followed by a further (accented) letter"],
-    ["Quorvel-Mac123x-Quorvel-XYZ789.exe", "XYZ789", "the first place that qualifies, not the first 'Quorvel-'"],
-    ["quorvel-abc123.exe", null, "the name is written with its capital"],
-    ["Quorvel-AB-123.exe", null, "a hyphen inside the six"],
-    ["C:\\Users\\x\\Quorvel-AAAAAA\\Installer.exe", null, "a code in a folder of the path does not count"],
-    ["/home/x/Téléchargements/Installer-Quorvel-q1w2e3.exe", "Q1W2E3", "a full path: the file's own name counts"],
-    ["", null, "empty"],
-    [undefined, null, "missing"],
-  ])("%s → %s (%s)", (nom, code, _pourquoi) => {
-    expect(codeDansNomInstallateur(nom)).toBe(code);
-  });
-});
+import { bornerEchelle, langueDemo, lireArguments } from "./arguments";
 
 describe("switches and variables", () => {
   test.each([

@@ -43,16 +43,6 @@ export function langueDemo(texte: string | undefined): Code | null {
   return (CODES as readonly string[]).includes(texte ?? "") ? (texte as Code) : "fr";
 }
 
-const CODE = /Quorvel-([A-Za-z0-9]{6})(?![\p{L}\p{N}])/u;
-
-/** The club code in an installer's file name: six letters or digits right after "Quorvel-" and not followed by a
- * further letter or digit, upper-cased; null when there is none. Only the file's own name counts, not its folders. */
-export function codeDansNomInstallateur(nom: unknown): string | null {
-  if (typeof nom !== "string" || nom === "") return null;
-  const fichier = nom.split(/[\\/]/).pop() ?? "";
-  return CODE.exec(fichier)?.[1]?.toUpperCase() ?? null;
-}
-
 const texteOuNul = (v: string | null) => (v === null || v === "" ? null : v);
 
 /** Reads the switches and the `QUORVEL_` variables. */

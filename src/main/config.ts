@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { ecrireDurable } from "../serveur/ecriture";
 import { CODES } from "../ui/langues/index";
 import { configDefaut, type Config, type Fiche, type Jetons } from "./etat";
+import { jsonOuRien } from "./dossiers";
 import { vide } from "./jetons";
 
 /** Largest "config.json" read, in bytes: a bigger one is not ours. */
@@ -96,13 +97,7 @@ export async function lireConfig(dossier: string, journal: (t: string) => void, 
     if ((e as NodeJS.ErrnoException).code !== "ENOENT") journal(`Configuration illisible : ${(e as Error).message}`);
     return configDefaut();
   }
-  let brut: unknown;
-  try {
-    brut = JSON.parse(texte);
-  } catch {
-    brut = undefined;
-  }
-  const lu = lireContenu(brut);
+  const lu = lireContenu(jsonOuRien(texte));
   if (lu.abime || lu.ignores.length > 0) {
     const copie = `${fichier}.abime-${horloge()}`;
     const mis = await copyFile(fichier, copie).then(

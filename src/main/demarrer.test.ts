@@ -40,7 +40,7 @@ describe("start-up", () => {
     // The window asks for the state at start too.
     const pont = (t.coquille.appelsDe("creerFenetre")[0]![0] as { pont: { etat(): unknown } }).pont;
     expect(pont.etat()).toBe(t.appli.etat);
-    expect(t.coquille.appelsDe("creerFenetre")[0]![0]).toMatchObject({ page: "app/index.html", largeur: 1320, hauteur: 860, largeurMin: 1000, hauteurMin: 660, fond: "#121212", titre: "Quorvel" });
+    expect(t.coquille.appelsDe("creerFenetre")[0]![0]).toMatchObject({ page: "ui/app/index.html", largeur: 1320, hauteur: 860, largeurMin: 1000, hauteurMin: 660, fond: "#121212", titre: "Quorvel" });
     // No tray outside Windows; the power events are watched.
     expect(t.coquille.appelsDe("barre")).toEqual([]);
     expect(t.coquille.appelsDe("surAlimentation")).toHaveLength(1);
@@ -161,6 +161,15 @@ describe("a second launch, the tray and the quit order", () => {
     const stocke = JSON.parse(readFileSync(join(t.donnees, "serveur", "clubs.json"), "utf8"));
     expect(Object.keys(stocke.joueurs)).toEqual(["p-quitter"]);
     expect(t.journal().at(-1)).toBe("Appli fermée.");
+  });
+
+  test("the system's quit command runs the quit order; on Windows a failed Start-menu entry is journaled", async () => {
+    const sorties: number[] = [];
+    const t = await lancer({ double: { plateforme: { win: true }, echecRaccourci: "accès refusé" }, sortir: (c) => void sorties.push(c) });
+    await vi.waitFor(() => expect(t.journal()).toContain("Raccourci Windows : accès refusé"));
+    for (const f of t.coquille.quitter) f();
+    await vi.waitFor(() => expect(sorties).toEqual([0]));
+    expect(t.appli.serveurLocal!.serveur.listening).toBe(false);
   });
 
   test("the tray menu opens the window", async () => {

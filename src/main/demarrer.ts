@@ -12,6 +12,7 @@ import { creerFenetre, montrerFenetre } from "./fenetre";
 import { jetonDe } from "./jetons";
 import { client, demarrerServeur } from "./lien-serveur";
 import { choisirMode } from "./mode";
+import { quitterEtSortir } from "./quitter";
 import { brancherSuivi } from "./suivi";
 import { synchroniser } from "./synchro";
 
@@ -44,6 +45,13 @@ function reprendreDernierJoueur(appli: Appli): void {
   void synchroniser(appli);
 }
 
+/** Windows: the Start menu entry that the app gives itself when it runs from its package (Windows shows no
+ * notification without it). */
+function raccourciWindows(appli: Appli): void {
+  if (!appli.coquille.plateforme.win) return;
+  appli.coquille.raccourciMenuDemarrer().catch((e: unknown) => appli.journal("Raccourci Windows : " + (e instanceof Error ? e.message : String(e))));
+}
+
 /** Starts the app; answers false when another instance runs (this one must then exit 0). */
 export async function demarrer(appli: Appli): Promise<boolean> {
   const { args, dossiers } = appli;
@@ -62,8 +70,10 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   reprendreDernierJoueur(appli);
   creerBarre(appli);
   await creerFenetre(appli);
+  raccourciWindows(appli);
   brancherSuivi(appli);
   brancherAlimentation(appli);
+  appli.coquille.surQuitter(() => void quitterEtSortir(appli));
   demarrerMinuteries(appli);
   if (args.demo) programmerPartieDemo(appli);
   appli.diffuser();

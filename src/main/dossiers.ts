@@ -3,8 +3,9 @@
 import { existsSync } from "node:fs";
 import { cp, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
+import { objet } from "../lcu/champs";
+import { codeDansNomInstallateur } from "../mise-a-jour/installateur";
 import type { Arguments } from "./arguments";
-import { codeDansNomInstallateur } from "./arguments";
 
 /** The folders of the app. */
 export interface Dossiers {
@@ -58,16 +59,20 @@ export interface Reseau {
 /** Largest settings file read, in bytes. */
 const TAILLE_MAX_RESEAU = 64 * 1024;
 
+/** A file's JSON value; undefined when the text is not JSON. */
+export function jsonOuRien(texte: string): unknown {
+  try {
+    return JSON.parse(texte) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The network settings of a file's text: valid JSON holding both `sujet` and `cle` as texts; else null. */
 export function lireReseauTexte(texte: string): Reseau | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(texte);
-  } catch {
-    return null;
-  }
-  if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
-  const { sujet, cle, hote, ntfy } = v as Record<string, unknown>;
+  const v = objet(jsonOuRien(texte));
+  if (v === null) return null;
+  const { sujet, cle, hote, ntfy } = v;
   if (typeof sujet !== "string" || sujet === "" || typeof cle !== "string" || cle === "") return null;
   return {
     sujet,
@@ -86,6 +91,11 @@ export async function lireReseau(fichier: string, journal: (t: string) => void):
   return reseau;
 }
 
+/** The club code of the installer that started the app: only the file's own name counts, not its folders. */
+export function codeDeLInstallateur(chemin: string | null | undefined): string | null {
+  return typeof chemin === "string" ? codeDansNomInstallateur(chemin.split(/[\\/]/).pop()) : null;
+}
+
 /** Writes "invitation.json" when the installer's name carries a club code; failures are journaled. */
 export async function ecrireInvitation(
   dossier: string,
@@ -93,7 +103,7 @@ export async function ecrireInvitation(
   journal: (t: string) => void,
   maintenant: number,
 ): Promise<void> {
-  const code = codeDansNomInstallateur(installateur);
+  const code = codeDeLInstallateur(installateur);
   if (code === null) return;
   try {
     await mkdir(dossier, { recursive: true, mode: 0o700 });

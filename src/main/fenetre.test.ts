@@ -1,22 +1,11 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
-import type { Pont } from "../coquille/coquille";
-import { optionsFenetre } from "./fenetre";
 import { notificationSysteme, notifier } from "./notifications";
 import { quitter } from "./quitter";
 
 const ouvertes: AppliDeTest[] = [];
 afterEach(() => fermerToutes(ouvertes));
 const lancer = (o: OptionsAppliDeTest = {}) => appliDemarree(ouvertes, o);
-
-const PONT: Pont = { etat: () => ({}), action: () => ({}) };
-test.each([
-  [{ mac: true, win: false }, { barreCachee: true, boutons: { x: 16, y: 14 } }],
-  [{ mac: false, win: true }, { barreCachee: true, superposition: { hauteur: 32, fond: "#121212", symboles: "#f2f2f2" } }],
-  [{ mac: false, win: false }, { barreCachee: false, menuCache: true }],
-])("the window's frame on %o", (plateforme, decor) => {
-  expect(optionsFenetre(plateforme, PONT).decor).toEqual(decor);
-});
 
 describe("closing the window", () => {
   test("on Windows the first close says where the app went, once ever (kept in the configuration)", async () => {

@@ -1,16 +1,12 @@
 // The main window: one at a time, fed by the broadcast; its close only hides it unless quitting is marked.
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { OptionsFenetre, Plateforme, Pont } from "../coquille/coquille";
+import { DOSSIER_PAGES, PAGE_APP } from "../../scripts/construire-pages";
+import type { OptionsFenetre, Pont } from "../coquille/coquille";
 import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
 import { executerCommande } from "./commandes";
 import { COMMANDES } from "./table";
 
-/** The folder that the window pages are served from. */
-export const DOSSIER_PAGES = join(dirname(fileURLToPath(import.meta.url)), "..", "ui");
-/** The window's page, under the pages folder. */
-export const PAGE_APP = "app/index.html";
+export { DOSSIER_PAGES, PAGE_APP };
 
 /** The bridge `clans` as the main side answers it. */
 export function pont(appli: Appli): Pont {
@@ -20,24 +16,9 @@ export function pont(appli: Appli): Pont {
   };
 }
 
-/** The main window's options on a platform: hidden title bar with the buttons inside the page on macOS, the system's
- * buttons over the page's top right on Windows, a self-hiding menu bar elsewhere. */
-export function optionsFenetre(plateforme: Pick<Plateforme, "mac" | "win">, p: Pont): OptionsFenetre {
-  return {
-    page: PAGE_APP,
-    largeur: 1320,
-    hauteur: 860,
-    largeurMin: 1000,
-    hauteurMin: 660,
-    fond: "#121212",
-    titre: "Quorvel",
-    pont: p,
-    decor: plateforme.mac
-      ? { barreCachee: true, boutons: { x: 16, y: 14 } }
-      : plateforme.win
-        ? { barreCachee: true, superposition: { hauteur: 32, fond: "#121212", symboles: "#f2f2f2" } }
-        : { barreCachee: false, menuCache: true },
-  };
+/** The main window: the shell draws the frame of its platform around it. */
+export function optionsFenetre(p: Pont): OptionsFenetre {
+  return { page: PAGE_APP, largeur: 1320, hauteur: 860, largeurMin: 1000, hauteurMin: 660, fond: "#121212", titre: "Quorvel", pont: p };
 }
 
 /** The close button: hides the window unless quitting is marked; on Windows the first time, says where the app went. */
@@ -63,7 +44,7 @@ export function creerFenetre(appli: Appli): Promise<void> {
   if (deja) return deja;
   const ouverture = (async () => {
     try {
-      const f = await appli.coquille.creerFenetre(optionsFenetre(appli.coquille.plateforme, pont(appli)));
+      const f = await appli.coquille.creerFenetre(optionsFenetre(pont(appli)));
       appli.fenetre = f;
       // The close button hides the window: the app keeps following games.
       f.surFermeture(() => surFermeture(appli));

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { ClientServeur, ErreurServeur } from "../client-serveur/index";
 import { NTFY, signerTexte } from "../reseau/rendezvous";
+import { creerSite } from "../reseau/site/index";
 import { creerServeur, type ServeurClub } from "../serveur/serveur";
 import { enFrancais, t, ts, type Modele } from "../ui/langues/index";
 import type { Appli } from "./appli";
@@ -143,7 +144,7 @@ export async function demarrerServeur(appli: Appli): Promise<void> {
       horloge: appli.horloge,
       maison: () => appli.maison,
       appli: { version: appli.version, lien: lienValide(config.lienFixe) },
-      site: hote ? (appli.site?.({ dossier: appli.dossiers.partage, version: appli.version, signer: cle ? (texte) => signerTexte(texte, cle) : null }) ?? null) : null,
+        site: hote ? creerSite(appli.dossiers.partage, appli.version, cle ? (texte) => signerTexte(texte, cle) : null, { journal: appli.journal }) : null,
     });
   } catch (e) {
     // Its store cannot live in the data folder: running it anyway would acknowledge changes that no file keeps.

@@ -7,6 +7,7 @@ import { ErreurServeur, type ClientServeur } from "../client-serveur/index";
 import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
 import type { Fiche } from "./etat";
+import { jsonOuRien } from "./dossiers";
 import { modeleErreur, resoudreServeur, serveurEteint } from "./lien-serveur";
 import { notificationSysteme, notifier } from "./notifications";
 
@@ -119,14 +120,9 @@ export async function appareilsDeLHote(appli: Appli): Promise<void> {
 /** Tries the installer's club code; answers whether the player entered a club. */
 export async function entrerParInvitation(appli: Appli, srv: ClientServeur): Promise<boolean> {
   const fichier = join(appli.dossiers.donnees, "invitation.json");
-  let code: string;
-  try {
-    const v: unknown = JSON.parse(await readFile(fichier, "utf8"));
-    if (!estFiche(v) || typeof v.code !== "string") return false;
-    code = v.code;
-  } catch {
-    return false;
-  }
+  const v = jsonOuRien(await readFile(fichier, "utf8").catch(() => ""));
+  if (!estFiche(v) || typeof v.code !== "string") return false;
+  const code = v.code;
   try {
     const r = await srv.rejoindreCode(code);
     await unlink(fichier).catch(() => {});

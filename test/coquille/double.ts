@@ -96,6 +96,8 @@ export interface OptionsDouble {
   premiere?: boolean;
   /** Makes window creation fail with this message. */
   echecFenetre?: string;
+  /** Makes the Start menu shortcut fail with this message. */
+  echecRaccourci?: string;
 }
 
 /** The double shell. */
@@ -108,6 +110,7 @@ export class CoquilleDouble implements Coquille {
   surSeconde: ((args: string[]) => void) | null = null;
   alimentation: ((evt: EvenementAlimentation) => void)[] = [];
   activation: (() => void)[] = [];
+  /** What the system's quit command runs. */
   quitter: (() => void)[] = [];
   menu: readonly ElementMenu[] = [];
   fermee = false;
@@ -201,7 +204,8 @@ export class CoquilleDouble implements Coquille {
   }
   async raccourciMenuDemarrer() {
     this.noter("raccourciMenuDemarrer");
-    return false;
+    if (this.o.echecRaccourci) throw new Error(this.o.echecRaccourci);
+    return true;
   }
   async surBatterie() {
     this.noter("surBatterie");

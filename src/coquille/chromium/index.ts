@@ -134,9 +134,6 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       if (f.largeurMin !== undefined || f.hauteurMin !== undefined) {
         direUneFois("Chromium : pas de taille minimale de fenêtre, la page s'adapte seule.");
       }
-      if (f.decor?.barreCachee && !plateforme.sansFenetre) {
-        direUneFois("Chromium : la barre de titre reste celle du système.");
-      }
       if (f.apparition === "sansFocus" && !plateforme.sansFenetre) {
         direUneFois("Chromium : une fenêtre s'ouvre en prenant le focus.");
       }

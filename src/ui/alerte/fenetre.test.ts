@@ -13,7 +13,7 @@ import { etatInitial } from "../../main/etat";
 import { construireRencontre } from "../../main/rencontre";
 import { carte, POSTES, type Rangee } from "../place-lol";
 import { demarrerXvfb, xvfbPresent } from "../../../test/xvfb";
-import { construirePages, RACINE_PAGES } from "../../../scripts/pages";
+import { construirePages, DOSSIER_PAGES } from "../../../scripts/construire-pages";
 
 const present = !("erreur" in trouverChromium());
 const MOI = { id: "c-moi", nom: "Les Loups", tag: "LUP", couleur: "#3b82f6" };
@@ -43,7 +43,7 @@ describe.skipIf(!present)("the alert page in Chromium", () => {
     [2752, 1616],
   ])("%s × %s: the overlay reads the payload and lights each target's card", async (largeur, hauteur) => {
     const coquille = creerCoquilleChromium({
-      racine: RACINE_PAGES,
+      racine: DOSSIER_PAGES,
       donnees: join(dossier, `${largeur}`),
       argv: ["--sans-fenetre"],
       journal: () => {},
@@ -93,7 +93,7 @@ describe.skipIf(!present)("the alert page in Chromium", () => {
   ])("on a %s × %s display the window takes the display's bounds, and the cards follow its page's size", async (largeur, hauteur) => {
     const ecran = await demarrerXvfb(largeur, hauteur);
     const coquille = creerCoquilleChromium({
-      racine: RACINE_PAGES,
+      racine: DOSSIER_PAGES,
       donnees: join(dossier, `x${largeur}`),
       argv: [],
       env: { ...process.env, DISPLAY: ecran.display },
