@@ -151,9 +151,23 @@ ${figures}
 `;
 }
 
+/** What the run uses of a Chromium window's page. */
+interface PageVue {
+  screenshot(o: { path: string }): Promise<unknown>;
+  locator(selecteur: string): {
+    count(): Promise<number>;
+    nth(i: number): { click(): Promise<void>; getAttribute(nom: string): Promise<string | null> };
+  };
+}
+
+/** Gives the page the time to render the last broadcast (gathered within 60 ms) before a picture. */
+export const RENDU_MS = 300;
+
+const pageDe = (f: Fenetre | null): PageVue | null => (f as { page?: PageVue } | null)?.page ?? null;
+
 /** A window's picture, when the shell can take one (the Chromium shell's windows can). */
 async function photographier(f: Fenetre | null, chemin: string): Promise<boolean> {
-  const page = (f as { page?: { screenshot(o: { path: string }): Promise<unknown> } } | null)?.page;
+  const page = pageDe(f);
   if (!page) return false;
   try {
     await page.screenshot({ path: chemin });
@@ -161,6 +175,26 @@ async function photographier(f: Fenetre | null, chemin: string): Promise<boolean
   } catch {
     return false;
   }
+}
+
+/** Every screen of the window: each tab clicked in turn, then pictured; answers the pictures taken. */
+async function photographierEcrans(f: Fenetre | null, dossier: string): Promise<{ fichier: string; titre: string }[]> {
+  const page = pageDe(f);
+  if (!page) return [];
+  const images: { fichier: string; titre: string }[] = [];
+  try {
+    const onglets = page.locator('[data-testid^="onglet-"]');
+    for (let i = 0, n = await onglets.count(); i < n; i++) {
+      const id = ((await onglets.nth(i).getAttribute("data-testid")) ?? `onglet-${i}`).slice("onglet-".length).replace(/[^a-z0-9-]/gi, "");
+      await onglets.nth(i).click();
+      await new Promise((r) => setTimeout(r, RENDU_MS));
+      const fichier = `ecran-${String(i + 1).padStart(2, "0")}-${id}.png`;
+      if (await photographier(f, join(dossier, fichier))) images.push({ fichier, titre: `Écran : ${id}` });
+    }
+  } catch {
+    // A page without tabs has only the pictures already taken.
+  }
+  return images;
 }
 
 /** Polls `quoi` until it gives something; fails after `delaiMs` with the step's name. */
@@ -191,6 +225,10 @@ export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boole
     photographier(f, join(dossier, fichier)).then((ok) => {
       if (ok) images.push({ fichier, titre });
     });
+  const photoFenetre = async (fichier: string, titre: string) => {
+    await new Promise((r) => setTimeout(r, RENDU_MS));
+    await photo(appli.fenetre, fichier, titre);
+  };
   coquille.creerAlerte = (o) => {
     const ouverte = creer(o);
     try {
@@ -222,7 +260,7 @@ export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boole
       await attendre(() => appli.etat.club, "club montré");
       moments.club = Date.now() - debut;
       verifications.push(...verifierDebut(appli.etat, doc()));
-      await photo(appli.fenetre, "fenetre-1-club.png", "Fenêtre : le club au départ");
+      await photoFenetre("fenetre-1-club.png", "Fenêtre : le club au départ");
 
       const jouer = async (n: number, scenario: string): Promise<Vu> => {
         const finAvant = appli.etat.derniereFin;
@@ -235,10 +273,10 @@ export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boole
         };
         vu.alerte = (await attendre(() => alertes[n - 1], `alerte ${scenario}`)).donnees;
         moments[`alerte-${scenario}`] = Date.now() - debut;
-        await photo(appli.fenetre, `fenetre-${n + 1}-chargement.png`, `Fenêtre : chargement (${scenario})`);
+        await photoFenetre(`fenetre-${n + 1}-chargement.png`, `Fenêtre : chargement (${scenario})`);
         vu.fin = await attendre(() => appli.etat.derniereFin !== finAvant && !appli.etat.modeVerrouille && appli.etat.derniereFin, `fin ${scenario}`);
         moments[`fin-${scenario}`] = Date.now() - debut;
-        await photo(appli.fenetre, `fenetre-${n + 1}-fin.png`, `Fenêtre : fin de partie (${scenario})`);
+        await photoFenetre(`fenetre-${n + 1}-fin.png`, `Fenêtre : fin de partie (${scenario})`);
         return vu;
       };
 
@@ -255,6 +293,7 @@ export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boole
       const civile = await jouer(2, "civile");
       verifications.push(...verifierCivile(civile, doc(), moi));
       await Promise.all(photos);
+      images.push(...(await photographierEcrans(appli.fenetre, dossier)));
     } catch (e) {
       verifications.push(verif("Déroulé", false, e instanceof Error ? e.message : String(e)));
     }
