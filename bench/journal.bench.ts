@@ -34,7 +34,7 @@ async function journee(nom: string, rendezVous: typeof resoudre): Promise<void> 
     appli.suivi?.arreter();
     const avant = statSync(join(appli.dossiers.donnees, "journal.txt"), { throwIfNoEntry: false })?.size ?? 0;
     const t0 = performance.now();
-    await minuterie.avancer(JOUR, () => new Promise((r) => setTimeout(r, 0)));
+    await minuterie.avancerEnAttendant(JOUR, () => new Promise((r) => setTimeout(r, 0)));
     const octets = (statSync(join(appli.dossiers.donnees, "journal.txt"), { throwIfNoEntry: false })?.size ?? 0) - avant;
     console.log(`${nom}: ${octets} bytes of journal in a simulated day (${Math.round(performance.now() - t0)} ms to simulate)`);
     await quitter(appli);

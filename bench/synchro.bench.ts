@@ -88,7 +88,7 @@ try {
   const seule = await applique(membres[1]!, { minuterie, horloge: minuterie.horloge });
   await attendre(200);
   envoyes.length = 0;
-  await minuterie.avancer(60_000, () => attendre(30));
+  await minuterie.avancerEnAttendant(60_000, () => attendre(30));
   globalThis.fetch = reel;
   const parChemin = new Map<string, number>();
   for (const e of envoyes) parChemin.set(e.chemin, (parChemin.get(e.chemin) ?? 0) + 1);

@@ -59,7 +59,8 @@ export function appliDeTest(o: OptionsAppliDeTest = {}): AppliDeTest {
         return [];
       }
     },
-    nettoyer: () => rmSync(utilisateur, { recursive: true, force: true }),
+    // A journal line still being appended can refill a folder during its removal.
+    nettoyer: () => rmSync(utilisateur, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   };
 }
 

@@ -41,11 +41,14 @@ export async function demarrerCaddy(portHote: number): Promise<Caddy> {
     await fin;
     rmSync(dossier, { recursive: true, force: true });
   };
-  for (let i = 0; i < 200 && !(existsSync(racine) && journal.includes('"serving initial configuration"')); i++) {
+  // The site's certificate is issued after the configuration is served; a handshake before it fails.
+  const certificat = join(dossier, "data", "caddy", "certificates", "local", NOM_SITE, NOM_SITE + ".crt");
+  const pret = (): boolean => existsSync(racine) && existsSync(certificat) && journal.includes('"serving initial configuration"');
+  for (let i = 0; i < 400 && !pret(); i++) {
     if (proc.exitCode !== null) break;
     await new Promise((r) => setTimeout(r, 25));
   }
-  if (!existsSync(racine) || !journal.includes('"serving initial configuration"')) {
+  if (!pret()) {
     await arreter();
     throw new Error("Caddy ne démarre pas : " + journal);
   }

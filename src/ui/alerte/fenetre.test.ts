@@ -13,7 +13,7 @@ import { etatInitial } from "../../main/etat";
 import { construireRencontre } from "../../main/rencontre";
 import { carte, POSTES, type Rangee } from "../place-lol";
 import { demarrerXvfb, xvfbPresent } from "../../../test/xvfb";
-import { construirePages, DOSSIER_PAGES } from "../../../scripts/construire-pages";
+import { DOSSIER_PAGES } from "../../../scripts/construire-pages";
 
 const present = !("erreur" in trouverChromium());
 const MOI = { id: "c-moi", nom: "Les Loups", tag: "LUP", couleur: "#3b82f6" };
@@ -30,7 +30,6 @@ const joueurs = Object.fromEntries(participants.slice(5).map((p) => [p.puuid, { 
 describe.skipIf(!present)("the alert page in Chromium", () => {
   let dossier: string;
   beforeAll(async () => {
-    await construirePages();
     dossier = await mkdtemp(join(tmpdir(), "quorvel-alerte-"));
   });
   afterAll(() => rm(dossier, { recursive: true, force: true, maxRetries: 5 }));
