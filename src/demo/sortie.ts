@@ -12,6 +12,7 @@ import { COMMANDES } from "../main/table";
 import { arrondi } from "../regles/index";
 import type { Donnees } from "../serveur/stockage";
 import type { DonneesAlerte } from "../ui/alerte/donnees";
+import { t } from "../ui/langues/index";
 import { CLUBS_DEMO, JOUEURS_DEMO, MANQUE_DEMO, puuidDemo } from "./monde";
 
 /** One check of the run. */
@@ -158,6 +159,7 @@ interface PageVue {
     count(): Promise<number>;
     nth(i: number): { click(): Promise<void>; getAttribute(nom: string): Promise<string | null> };
   };
+  getByRole(role: "button", o: { name: string; exact: boolean }): { first(): { click(o: { timeout: number }): Promise<void> } };
 }
 
 /** Gives the page the time to render the last broadcast (gathered within 60 ms) before a picture. */
@@ -172,6 +174,16 @@ async function photographier(f: Fenetre | null, chemin: string): Promise<boolean
   try {
     await page.screenshot({ path: chemin });
     return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Clicks the window's button of that name, as a player would; answers false when there is none. */
+async function cliquer(f: Fenetre | null, nom: string): Promise<boolean> {
+  try {
+    await pageDe(f)?.getByRole("button", { name: nom, exact: true }).first().click({ timeout: 2000 });
+    return pageDe(f) !== null;
   } catch {
     return false;
   }
@@ -288,8 +300,11 @@ export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boole
       verifications.push(verif("Message du vétéran", b?.de === puuidDemo("b") && b.a === moi.puuid, `dernier message privé de ${json(b?.de)}`));
       await Promise.all(photos);
 
-      const reponse = await executerCommande(appli, COMMANDES, "rejouerDemo", { scenario: "civile" });
-      verifications.push(verif("Commande rejouerDemo", reponse.ok === true, json(reponse)));
+      // The window's own button when it has one, else its command.
+      const bouton = t("Guerre civile");
+      const clic = await cliquer(appli.fenetre, bouton);
+      const reponse = clic ? null : await executerCommande(appli, COMMANDES, "rejouerDemo", { scenario: "civile" });
+      verifications.push(verif("Guerre civile relancée", clic || reponse?.ok === true, clic ? `bouton « ${bouton} » de la fenêtre` : `commande rejouerDemo : ${json(reponse)}`));
       const civile = await jouer(2, "civile");
       verifications.push(...verifierCivile(civile, doc(), moi));
       await Promise.all(photos);
