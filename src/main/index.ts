@@ -16,6 +16,7 @@ import { raconterDemo } from "./demo";
 import { DOSSIER_PAGES } from "./fenetre";
 import { fixerDossiers } from "./dossiers";
 import { quitter, quitterEtSortir } from "./quitter";
+import { testMaj } from "./test-maj";
 
 /** The self-check runs that play the demo: `--test-sortie=DIR` in DIR's "donnees", at a fifth of the game's pace
  * unless told; `--test-ami` and `--test-appareil` in a temporary folder, removed at their end. */
@@ -34,6 +35,9 @@ const env = process.env;
 if (argv.includes("--verif-reelle")) {
   const lcu = new ClientLcu({ trouver: () => trouverClient(env.QUORVEL_LOCKFILE) });
   process.exit(await verifierClientReel(lcu, (ligne) => process.stdout.write(ligne + "\n")));
+}
+if (argv.includes("--test-maj")) {
+  process.exit(await testMaj((donnees) => creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees, argv: [], env, journal: () => {} })));
 }
 const dossiers = fixerDossiers(lireArguments(argv, env), dossierUtilisateur(process.platform, env, homedir()), tmpdir());
 
