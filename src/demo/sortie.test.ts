@@ -115,6 +115,7 @@ describe("a second app joins the demo's club", () => {
 
   test.each([
     ["--test-ami", "as a friend through the installer's club code", "✔ Nouveau membre vu par la démo"],
+    ["--test-invite", "as a guest who finds the demo's server through the rendezvous", '✔ Serveur de la seconde appli (mode "invite"'],
     ["--test-appareil", "as the same account on another computer, once the demo app says yes", "✔ Accord de la démo"],
   ])("%s: %s; both apps show the club", { timeout: 120_000 }, async (option, _, ligne) => {
     const a = lancerAppli(join(dossier, option.slice(2)), { args: [option] });

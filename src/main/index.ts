@@ -19,8 +19,8 @@ import { quitter, quitterEtSortir } from "./quitter";
 import { testMaj } from "./test-maj";
 
 /** The self-check runs that play the demo: `--test-sortie=DIR` in DIR's "donnees", at a fifth of the game's pace
- * unless told; `--test-ami` and `--test-appareil` in a temporary folder, removed at their end. */
-const CONTROLES_SECONDE = { "--test-ami": "ami", "--test-appareil": "appareil" } as const;
+ * unless told; `--test-ami`, `--test-invite` and `--test-appareil` in a temporary folder, removed at their end. */
+const CONTROLES_SECONDE = { "--test-ami": "ami", "--test-invite": "invite", "--test-appareil": "appareil" } as const;
 const temporaire = Object.keys(CONTROLES_SECONDE).some((s) => process.argv.includes(s)) ? mkdtempSync(join(tmpdir(), "quorvel-controle-")) : null;
 function avecControle(args: string[]): string[] {
   const dossier = valeurDe(args, "--test-sortie") ?? temporaire;
