@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { appliDeTest, type AppliDeTest } from "../../test/appli";
 import { puuidDemo } from "../demo/monde";
+import { attendre as attendreEtape } from "../demo/sortie";
 import type { Donnees } from "../serveur/stockage";
 import type { DonneesAlerte } from "../ui/alerte/donnees";
 import { demarrer } from "./demarrer";
@@ -38,15 +39,8 @@ async function demo(jour = MARDI, utilisateur?: string): Promise<AppliDeTest & {
   return { ...a, lignes, document: () => a.appli.serveurLocal!.stockage.donnees };
 }
 
-async function attendre<T>(quoi: () => T | null | undefined | false, delaiMs = 15_000): Promise<T> {
-  const fin = Date.now() + delaiMs;
-  for (;;) {
-    const v = quoi();
-    if (v) return v;
-    if (Date.now() > fin) throw new Error("waited too long");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+/** Waits at most 15 s for what the game should bring. */
+const attendre = <T>(quoi: () => T | null | undefined | false) => attendreEtape(quoi, "partie de démo", 15_000);
 
 const alertes = (a: AppliDeTest): DonneesAlerte[] =>
   a.coquille.appelsDe("creerAlerte").map(([o]) => JSON.parse((o as { requete: { d: string } }).requete.d) as DonneesAlerte);
