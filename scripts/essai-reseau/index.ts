@@ -11,8 +11,10 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { trouverChromium } from "../../src/coquille/chromium/trouver";
 import { DOMAINE_TUNNEL } from "../../src/reseau/rendezvous";
 import { creerAutorite } from "../autorite";
+import { construirePages } from "../construire-pages";
 import { preparerHote } from "../preparer-hote";
 import { creer, lancerDans, nommer, processusRestants, supprimer, type Espaces } from "./espaces";
 import { ECHELLE, JOUEUR_INVITE, NOM_BORD, NOM_NTFY, PLAN, type Message } from "./plan";
@@ -33,6 +35,8 @@ export function empechement(): string | undefined {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return `the ${programme} program is missing`;
     }
   }
+  // The apps' windows run in the system's Chromium, headless.
+  if ("erreur" in trouverChromium()) return "the apps need Chromium, which is missing";
   return undefined;
 }
 
@@ -225,7 +229,8 @@ export async function essaiReseau(dire: (ligne: string) => void = console.log): 
     writeFileSync(fichierReseau, JSON.stringify(reseau, null, 2));
     const resolv = join(dossier, "resolv.conf");
     writeFileSync(resolv, `nameserver ${PLAN.resolveurs[0]}\n`);
-    fait(`test authority, host key and network settings in ${dossier}`);
+    await construirePages();
+    fait(`test authority, host key, network settings in ${dossier}; the apps' pages built`);
 
     try {
       creer(espaces);
