@@ -11,11 +11,13 @@ import type { FenetreDouble } from "../../test/coquille/double";
 import { sha256Fichier } from "../mise-a-jour/index";
 import { chargerClePrivee, genererCles, signerTexte } from "../reseau/rendezvous";
 import { creerSite } from "../reseau/site/index";
-import type { Suivi } from "../suivi/index";
+import { ErreurServeur, type ClientServeur } from "../client-serveur/index";
+import type { EvenementFin, Suivi } from "../suivi/index";
 import { VERSION } from "./appli";
 import { PERIODE_BOUCLE_MS } from "./boucle";
 import { executerCommande } from "./commandes";
 import { demarrer } from "./demarrer";
+import { brancherJoueur } from "./joueur";
 import {
   ANNONCE_RETOUR_MS,
   ATTENTE_ESSAI_MS,
@@ -26,6 +28,7 @@ import {
   type MajPrete,
 } from "./maj";
 import { quitter } from "./quitter";
+import { synchroniser } from "./synchro";
 import { COMMANDES } from "./table";
 
 /** Lets the work that a timer started settle before the next one fires. */
@@ -204,6 +207,52 @@ describe("a newer version at the host", () => {
     const i = await invite(await hote());
     await tour(i);
     suivi(i.t.appli).emit("fin", {} as never);
+    await i.minuterie.avancerEnAttendant(30_000, pas);
+    await tour(i);
+    expect(i.appliques).toEqual([]);
+    await i.minuterie.avancerEnAttendant(1, pas);
+    await tour(i);
+    expect(i.appliques).toHaveLength(1);
+  });
+
+  // The free moment counts from the report's acceptance too: a game over for 40 s whose report the server only now
+  // accepted is still too recent.
+  const fin: EvenementFin = { gameId: "EUW1_7", queueId: 420, avant: null, apres: null, gagne: true, participants: [], debut: 0, fin: 0, moi: null, remake: false };
+  test.each<[string, (i: Invite, srv: ClientServeur, signaler: ClientServeur["signalerPartie"]) => Promise<void>]>([
+    [
+      "answered 40 s late at the game's end",
+      async (i, srv, signaler) => {
+        srv.signalerPartie = async (corps) => {
+          i.minuterie.maintenant += 40_000;
+          return signaler(corps);
+        };
+        suivi(i.t.appli).emit("fin", { ...fin, moi: srv.puuid });
+        await vi.waitFor(() => expect(i.t.appli.etat.derniereFin).toMatchObject({ gameId: "EUW1_7" }));
+      },
+    ],
+    [
+      "set aside, then sent by a synchronisation 40 s later",
+      async (i, srv, signaler) => {
+        srv.signalerPartie = async () => {
+          throw new ErreurServeur("Serveur des clubs injoignable.", 0);
+        };
+        suivi(i.t.appli).emit("fin", { ...fin, moi: srv.puuid });
+        await vi.waitFor(() => expect(i.t.appli.config.rapportsEnAttente).toHaveLength(1));
+        srv.signalerPartie = signaler;
+        i.minuterie.maintenant += 40_000;
+        await synchroniser(i.t.appli);
+        expect(i.t.appli.config.rapportsEnAttente).toEqual([]);
+      },
+    ],
+  ])("a prepared update waits 30 s after a game's report reached the server: %s", async (_, arrivee) => {
+    const i = await invite(await hote());
+    await brancherJoueur(i.t.appli, { puuid: "puuid-maj", riotId: "Maj#EUW", niveau: 30, icone: 1 }, null);
+    const srv = i.t.appli.srv!;
+    await tour(i);
+    expect(i.t.appli.etat.maj).toMatchObject({ etat: "prete" });
+    await arrivee(i, srv, srv.signalerPartie.bind(srv));
+    expect(JSON.stringify(await srv.mesParties())).toContain("EUW1_7");
+    await tour(i);
     await i.minuterie.avancerEnAttendant(30_000, pas);
     await tour(i);
     expect(i.appliques).toEqual([]);

@@ -10,6 +10,7 @@ import type { Appli } from "./appli";
 import { refus, type Resultat } from "./commandes";
 import { notificationSysteme, notifier } from "./notifications";
 import { quitterEtSortir } from "./quitter";
+import { partieDe } from "./suivi";
 
 /** Failed attempts after which a version is given up. */
 export const ESSAIS_MAX = 3;
@@ -63,14 +64,13 @@ interface Memoire {
   installation: boolean;
   echecs: Map<string, number>;
   prochainEssai: number;
-  finLe: number | null;
 }
 
 const memoires = new WeakMap<Appli, Memoire>();
 
 function memoire(appli: Appli): Memoire {
   let m = memoires.get(appli);
-  if (!m) memoires.set(appli, (m = { telechargement: null, prete: null, installation: false, echecs: new Map(), prochainEssai: 0, finLe: null }));
+  if (!m) memoires.set(appli, (m = { telechargement: null, prete: null, installation: false, echecs: new Map(), prochainEssai: 0 }));
   return m;
 }
 
@@ -106,7 +106,8 @@ export function momentLibre(appli: Appli): boolean {
   const phase = etat.lol.connecte ? etat.lol.phase : null;
   const enPartie = etat.partie !== null || (suivi?.partie ?? null) !== null;
   const enFile = (suivi?.enFile ?? null) !== null;
-  return peutAppliquer(phase, enPartie, enFile, appli.config.rapportsEnAttente.length, memoire(appli).finLe, appli.horloge());
+  const finLe = partieDe(appli)?.finLe ?? null;
+  return peutAppliquer(phase, enPartie, enFile, appli.config.rapportsEnAttente.length, finLe, appli.horloge());
 }
 
 /** One turn of the app's loop: notices a newer version at the host, downloads it, installs a prepared one in a
@@ -268,8 +269,7 @@ export function annoncerRetourMaj(appli: Appli, retour: RetourMaj | null): void 
   }, ANNONCE_RETOUR_MS);
 }
 
-/** Plugs the update flow into the app: the loop's step, and the game ends that hold an installation back. */
+/** Plugs the update flow into the app's loop. */
 export function brancherMaj(appli: Appli): void {
   appli.etapesBoucle.push(majAuto);
-  appli.suivi?.on("fin", () => (memoire(appli).finLe = appli.horloge()));
 }
