@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { preparerHote, type Reseau } from "../../scripts/preparer-hote";
@@ -24,6 +25,7 @@ import {
   AVANT_SORTIE_MS,
   FICHIER_RETOUR,
   majAuto,
+  MAX_OCTETS_MANIFESTE,
   telechargementEnCours,
   type MajPrete,
 } from "./maj";
@@ -59,13 +61,14 @@ interface Hote {
   vus: string[];
 }
 const hotes: Hote[] = [];
-async function hote(o: { offre?: string; site?: string; signe?: boolean } = {}): Promise<Hote> {
+async function hote(o: { offre?: string; site?: string; signe?: boolean; manifeste?: (res: ServerResponse) => void } = {}): Promise<Hote> {
   const site = creerSite(partage, o.site ?? o.offre ?? NEUVE, o.signe === false ? null : signer);
   const vus: string[] = [];
   const s = await demarrerServeur({
     appli: { version: o.offre ?? NEUVE, lien: null },
     site: (req, res, url, outils) => {
       vus.push(url.pathname);
+      if (o.manifeste && url.pathname === "/maj.json") return (o.manifeste(res), true);
       return site(req, res, url, outils);
     },
   });
@@ -319,6 +322,36 @@ describe("attempts", () => {
     await i.minuterie.avancerEnAttendant(ATTENTE_ESSAI_MS * 2, pas);
     await tour(i);
     expect(h.vus).toEqual(["/maj.json"]);
+  });
+
+  // A signed manifest padded with spaces: only its size decides.
+  const rembourre = (manifeste: string, octets: number) => (res: ServerResponse) => {
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(manifeste + " ".repeat(octets - Buffer.byteLength(manifeste)));
+  };
+  // A host that never stops answering: the guest must stop reading by itself.
+  const sansFin = (res: ServerResponse) => {
+    res.writeHead(200, { "content-type": "application/json" });
+    const bloc = Buffer.alloc(64 * 1024, " ");
+    const ecrire = () => {
+      while (!res.destroyed && res.write(bloc));
+    };
+    res.on("drain", ecrire);
+    ecrire();
+  };
+  test.each<[string, (manifeste: string) => (res: ServerResponse) => void, boolean]>([
+    ["of exactly 1 MiB is read", (m) => rembourre(m, MAX_OCTETS_MANIFESTE), true],
+    ["one byte past 1 MiB is refused", (m) => rembourre(m, MAX_OCTETS_MANIFESTE + 1), false],
+    ["that never ends is refused after 1 MiB", () => sansFin, false],
+  ])("a manifest %s", async (_, reponse, lu) => {
+    const manifeste = await (await fetch((await hote()).url + "/maj.json")).text();
+    const i = await invite(await hote({ manifeste: reponse(manifeste) }));
+    await tour(i);
+    if (lu) expect(i.t.appli.etat.maj).toMatchObject({ version: NEUVE, etat: "prete" });
+    else {
+      expect(i.t.journal().at(-1)).toBe(`Mise à jour ${NEUVE} ratée (1/3) : manifeste de mise à jour trop gros (plus de ${MAX_OCTETS_MANIFESTE} octets)`);
+      expect(i.t.appli.etat.maj).toEqual({ version: NEUVE, etat: "telechargement", progres: null });
+    }
   });
 
   test("a package signed with another key is refused before any download", async () => {

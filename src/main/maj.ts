@@ -4,6 +4,7 @@ import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { appliquerMac, appliquerWindows, cibleMac, FICHIERS, peutAppliquer, preparerMac, telecharger, verifierMaj, versionPlusRecente } from "../mise-a-jour/index";
 import type { Plateforme } from "../mise-a-jour/index";
+import { lireBorne } from "../reseau/rendezvous";
 import { t } from "../ui/langues/index";
 import type { Apparition } from "../coquille/coquille";
 import type { Appli } from "./appli";
@@ -18,6 +19,8 @@ export const ESSAIS_MAX = 3;
 export const ATTENTE_ESSAI_MS = 5 * 60_000;
 /** Time limit of the manifest's request, in ms. */
 export const DELAI_MANIFESTE_MS = 20_000;
+/** Size cap of the manifest's answer, in bytes: a hostile or broken host cannot fill the guest's memory. */
+export const MAX_OCTETS_MANIFESTE = 1024 * 1024;
 /** Wait between the start of an installation and the app's quit, in ms. */
 export const AVANT_SORTIE_MS = 1_200;
 /** A return trace older than this is ignored, in ms. */
@@ -136,7 +139,8 @@ async function lireManifeste(url: string): Promise<Record<string, unknown>> {
     await r.body?.cancel().catch(() => undefined);
     throw new Error(`l'hôte ne propose pas de mise à jour (${r.status})`);
   }
-  const m: unknown = await r.json();
+  const texte = await lireBorne(r, MAX_OCTETS_MANIFESTE, () => new Error(`manifeste de mise à jour trop gros (plus de ${MAX_OCTETS_MANIFESTE} octets)`));
+  const m: unknown = JSON.parse(texte);
   if (m === null || typeof m !== "object") throw new Error("signature de la mise à jour invalide : refusée");
   return m as Record<string, unknown>;
 }
