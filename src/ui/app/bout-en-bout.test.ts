@@ -158,7 +158,7 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
   });
 
   test("the leaderboard and the history show the games reported", async () => {
-    const rang = (division: string, lp: number) => ({ tier: "GOLD", division, lp, wins: 10, losses: 9 });
+    const rang = (division: string, lp: number) => ({ tier: "GOLD", division, lp, wins: 25, losses: 20 });
     await alice.appli.srv!.signalerPartie({
       gameId: "EUW1_4242",
       queueId: 420,
@@ -171,10 +171,16 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
     await boucle(alice.appli);
     const p = alice.page;
     await onglet(p, "classement");
-    await p.locator("table").getByText("Les Hiboux").waitFor();
+    const ligne = p.locator("table tbody tr").filter({ hasText: "Les Hiboux" });
+    await ligne.waitFor();
+    const points = (Object.values(srv.srv.stockage.donnees.clubs).find((c) => c.tag === "HIB")!.progression.points as number);
+    expect(points).toBeGreaterThan(0);
+    expect(await ligne.innerText()).toContain(String(Math.round(points)));
     await capture(p, "classement");
     await onglet(p, "parties");
-    await p.locator("table tbody tr").filter({ hasText: "+22" }).waitFor();
+    const partie = p.locator("table tbody tr").filter({ hasText: "+22" });
+    await partie.waitFor();
+    expect(await partie.innerText()).not.toContain("pas encore éligible");
     await capture(p, "historique");
   });
 
