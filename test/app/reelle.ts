@@ -19,6 +19,8 @@ export interface AppliReelle {
   page: Page;
   /** The texts put on the clipboard. */
   copies: string[];
+  /** The alert windows opened. */
+  alertes: FenetreChromium[];
   /** The shell's lines and the page's errors. */
   journal: string[];
   fermer(): Promise<void>;
@@ -42,6 +44,13 @@ export async function appliReelle(nom: string, url: string, o: { config?: Record
   const coquille = creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees, argv, env, journal: (t) => (journal.push(t), appli?.journal(t)) });
   const copies: string[] = [];
   coquille.copier = async (t) => void copies.push(t);
+  const alertes: FenetreChromium[] = [];
+  const creerAlerte = coquille.creerAlerte.bind(coquille);
+  coquille.creerAlerte = async (x) => {
+    const f = await creerAlerte(x);
+    alertes.push(f);
+    return f;
+  };
   appli = creerAppli(coquille, { argv, env, portLocal: 0, fichierReseau: join(dossier, "reseau.json"), sortir: () => {} });
   const lancee = appli;
   const fermer = async () => {
@@ -66,5 +75,5 @@ export async function appliReelle(nom: string, url: string, o: { config?: Record
   page.on("console", (m) => {
     if (m.type() === "error") journal.push(`console ${m.text()}`);
   });
-  return { appli: lancee, lol, puuid, page, copies, journal, fermer };
+  return { appli: lancee, lol, puuid, page, copies, alertes, journal, fermer };
 }

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { DOUBLE_AUDIO } from "../../../test/alerte";
 import { appliReelle, type AppliReelle } from "../../../test/app/reelle";
 import { demarrer as serveurDeTest, type ServeurDeTest } from "../../../test/serveur";
 import { trouverChromium } from "../../coquille/chromium/trouver";
@@ -182,6 +183,21 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
     await partie.waitFor();
     expect(await partie.innerText()).not.toContain("pas encore éligible");
     await capture(p, "historique");
+  });
+
+  test("the settings' test alert opens the overlay with sound, whose cues are scheduled", async () => {
+    const p = alice.page;
+    await onglet(p, "reglages");
+    await p.getByRole("button", { name: "La chasse est ouverte" }).click();
+    await expect.poll(() => alice.alertes.length).toBe(1);
+    const page = alice.alertes[0]!.page;
+    const d = JSON.parse(new URL(page.url()).searchParams.get("d")!) as Record<string, unknown>;
+    expect(d).toMatchObject({ son: true, langue: "fr" });
+    // The same window again, with an audio context that records what starts.
+    await page.addInitScript({ content: DOUBLE_AUDIO });
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __departs?: unknown[] }).__departs?.length);
+    await capture(page, "alerte");
   });
 
   test("the language changed from the settings: every screen follows", async () => {
