@@ -200,8 +200,9 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
     await capture(page, "alerte");
   });
 
-  test("the language changed from the settings: every screen follows", async () => {
+  test("the language changed from the settings: every screen follows, and fits the window's minimum size", async () => {
     const p = alice.page;
+    await p.setViewportSize({ width: 1000, height: 660 });
     await onglet(p, "reglages");
     await p.getByRole("button", { name: "Deutsch" }).click();
     await expect.poll(() => alice.appli.config.langue).toBe("de");
@@ -212,8 +213,14 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
       await onglet(p, id);
       await p.waitForFunction(() => document.documentElement.lang === "de");
       for (const s of await feuilles(p)) if (de.has(s) && de.get(s) !== s) restes.push(`${id}: ${s}`);
+      const place = await p.evaluate(() => {
+        const principal = document.querySelector(".principal")!;
+        return { deborde: principal.scrollWidth - principal.clientWidth, chevauche: document.querySelector(".onglets")!.getBoundingClientRect().right - document.querySelector(".statut")!.getBoundingClientRect().left };
+      });
+      if (place.deborde > 0 || place.chevauche > 0) restes.push(`${id}: ${JSON.stringify(place)}`);
       await capture(p, `de-${id}`);
     }
     expect(restes).toEqual([]);
+    expect(alice.journal.filter((l) => l.startsWith("page") || l.startsWith("console"))).toEqual([]);
   });
 });
