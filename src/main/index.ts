@@ -11,9 +11,14 @@ import { demarrer } from "./demarrer";
 import { DOSSIER_PAGES } from "./fenetre";
 import { fixerDossiers } from "./dossiers";
 import { quitterEtSortir } from "./quitter";
+import { testMaj } from "./test-maj";
 
 const argv = process.argv.slice(2);
 const env = process.env;
+
+if (argv.includes("--test-maj")) {
+  process.exit(await testMaj((donnees) => creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees, argv: [], env, journal: () => {} })));
+}
 const dossiers = fixerDossiers(lireArguments(argv, env), dossierUtilisateur(process.platform, env, homedir()), tmpdir());
 
 /** Where the shell keeps its lock and window profiles: the data folder, or a private temporary one when the data

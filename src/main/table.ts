@@ -6,6 +6,7 @@ import type { Appli } from "./appli";
 import { boucle } from "./boucle";
 import { refus, type Commande, type Resultat } from "./commandes";
 import { changerLangue } from "./langue";
+import { installerMaj } from "./maj";
 import { quitter } from "./quitter";
 import { adresseServeurValide, lienDiscord } from "./liens";
 import { alertesDe } from "./suivi";
@@ -161,6 +162,7 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     appli.diffuser();
     return r;
   },
+  installerMaj: (appli) => installerMaj(appli),
   redemanderAppareil: async (appli) => {
     appli.etat.appareil = null;
     appli.lien.secretAppareil = null;
