@@ -1,9 +1,9 @@
 // The app core's one context: what every setup step and every handler shares. Built without side effects;
 // `demarrer` runs the start-up list over it.
 import type { KeyObject } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import paquet from "../../package.json" with { type: "json" };
 import type { ClientServeur } from "../client-serveur/index";
 import type { Coquille, Fenetre, Maintien } from "../coquille/coquille";
 import { resoudre } from "../reseau/rendezvous";
@@ -22,8 +22,8 @@ import type { OptionsPartage } from "./partage";
 export const PORT_LOCAL = 4545;
 
 const ICI = dirname(fileURLToPath(import.meta.url));
-/** The app's version, from its package description. */
-export const VERSION: string = (JSON.parse(readFileSync(join(ICI, "..", "..", "package.json"), "utf8")) as { version: string }).version;
+/** The app's version, from its package description (taken in at bundling: a bundle has no package.json beside it). */
+export const VERSION: string = paquet.version;
 
 /** Timer functions, so that tests drive them with fake timers. */
 export interface Minuterie {

@@ -3,9 +3,10 @@ import { dirname } from "node:path";
 import { choisir, CODES } from "../ui/langues/index";
 import { brancherAlimentation } from "./alimentation";
 import type { Appli } from "./appli";
-import { creerBarre } from "./barre";
+import { brancherDock, creerBarre } from "./barre";
 import { demarrerMinuteries } from "./boucle";
 import { lireConfig, preparerDossier } from "./config";
+import { preparerDemo, programmerPartieDemo } from "./demo";
 import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
 import { creerFenetre, montrerFenetre } from "./fenetre";
 import { jetonDe } from "./jetons";
@@ -68,10 +69,12 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   choisirMode(appli);
   const retour = await lireRetourMaj(appli);
   if (appli.etat.mode === "hote") preparerPartage(appli);
-  await demarrerServeur(appli);
+  if (args.demo) await preparerDemo(appli);
+  else await demarrerServeur(appli);
   suivreMaison(appli);
   reprendreDernierJoueur(appli);
   creerBarre(appli);
+  brancherDock(appli);
   const apparition = apparitionApresMaj(retour);
   if (apparition !== "aucune") await creerFenetre(appli, apparition);
   annoncerRetourMaj(appli, retour);
@@ -82,6 +85,7 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   brancherAlimentation(appli);
   appli.coquille.surQuitter(() => void quitterEtSortir(appli));
   demarrerMinuteries(appli);
+  if (args.demo) programmerPartieDemo(appli);
   appli.diffuser();
   return true;
 }

@@ -1,12 +1,10 @@
 // The main window: one at a time, fed by the broadcast; its close only hides it unless quitting is marked.
-import { DOSSIER_PAGES, PAGE_APP } from "../../scripts/construire-pages";
 import type { Apparition, OptionsFenetre, Pont } from "../coquille/coquille";
 import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
 import { executerCommande } from "./commandes";
+import { PAGE_APP } from "./pages";
 import { COMMANDES } from "./table";
-
-export { DOSSIER_PAGES, PAGE_APP };
 
 /** The bridge `clans` as the main side answers it. */
 export function pont(appli: Appli): Pont {
