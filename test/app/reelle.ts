@@ -9,7 +9,7 @@ import { creerCoquilleChromium } from "../../src/coquille/chromium/index";
 import type { FenetreChromium } from "../../src/coquille/chromium/fenetre";
 import { creerAppli, type Appli } from "../../src/main/appli";
 import { demarrer } from "../../src/main/demarrer";
-import { DOSSIER_PAGES } from "../../src/main/fenetre";
+import { DOSSIER_PAGES } from "../../scripts/construire-pages";
 import { quitter } from "../../src/main/quitter";
 
 export interface AppliReelle {
