@@ -21,6 +21,8 @@ async function capture(p: Page, nom: string): Promise<void> {
   await p.screenshot({ path: join(CAPTURES, `${String(++n).padStart(2, "0")}-${nom}.png`) });
 }
 
+// A loaded machine (other suites run beside this one) can take seconds to open a window or answer a request.
+const ATTENTE = { timeout: 15_000 };
 const onglet = (p: Page, id: string) => p.getByTestId(`onglet-${id}`).click();
 /** The texts of the window's leaves (elements without element children), trimmed, non-empty; toasts keep the
  * language they were made in for their few seconds, so they are left out. */
@@ -77,7 +79,7 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
     await onglet(p, "club");
     await p.getByRole("button", { name: /Copier (l'invitation|le code)/ }).click();
     const code = alice.appli.etat.club!.code as string;
-    await expect.poll(() => alice.copies.at(-1)).toContain(code);
+    await expect.poll(() => alice.copies.at(-1), ATTENTE).toContain(code);
     await capture(p, "club");
   });
 
@@ -147,13 +149,13 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
 
     await onglet(p, "membres");
     await p.getByTestId(`role-${bruno.puuid}`).selectOption("capitaine");
-    await expect.poll(() => srv.srv.stockage.donnees.joueurs[bruno.puuid]?.role).toBe("capitaine");
+    await expect.poll(() => srv.srv.stockage.donnees.joueurs[bruno.puuid]?.role, ATTENTE).toBe("capitaine");
     await p.getByRole("button", { name: "Exclure" }).click();
     await p.getByRole("alertdialog").waitFor();
     await capture(p, "exclure-barre");
     expect(srv.srv.stockage.donnees.joueurs[bruno.puuid]?.clubId).toBe(club().id);
     await p.getByTestId("confirme-oui").click();
-    await expect.poll(() => srv.srv.stockage.donnees.joueurs[bruno.puuid]?.clubId ?? null).toBeNull();
+    await expect.poll(() => srv.srv.stockage.donnees.joueurs[bruno.puuid]?.clubId ?? null, ATTENTE).toBeNull();
     await boucle(bruno.appli);
     await bruno.page.getByTestId("onglet-creer").waitFor();
   });
@@ -189,7 +191,7 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
     const p = alice.page;
     await onglet(p, "reglages");
     await p.getByRole("button", { name: "La chasse est ouverte" }).click();
-    await expect.poll(() => alice.alertes.length).toBe(1);
+    await expect.poll(() => alice.alertes.length, ATTENTE).toBe(1);
     const page = alice.alertes[0]!.page;
     const d = JSON.parse(new URL(page.url()).searchParams.get("d")!) as Record<string, unknown>;
     expect(d).toMatchObject({ son: true, langue: "fr" });
@@ -205,7 +207,7 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
     await p.setViewportSize({ width: 1000, height: 660 });
     await onglet(p, "reglages");
     await p.getByRole("button", { name: "Deutsch" }).click();
-    await expect.poll(() => alice.appli.config.langue).toBe("de");
+    await expect.poll(() => alice.appli.config.langue, ATTENTE).toBe("de");
     const de = dicos.de;
     const ids = await p.locator("[data-testid^=onglet-]").evaluateAll((l) => l.map((e) => e.getAttribute("data-testid")!.slice(7)));
     const restes: string[] = [];
