@@ -206,16 +206,22 @@ describe("a newer version at the host", () => {
     expect(i.appliques).toEqual([]);
   });
 
-  test("a prepared update waits 30 s after a game's end, then installs with the League client closed", async () => {
-    const i = await invite(await hote());
+  /** Nothing installs within the next 30 s; the first turn after them installs. */
+  async function installeApres30s(i: Invite): Promise<void> {
     await tour(i);
-    suivi(i.t.appli).emit("fin", {} as never);
     await i.minuterie.avancerEnAttendant(30_000, pas);
     await tour(i);
     expect(i.appliques).toEqual([]);
     await i.minuterie.avancerEnAttendant(1, pas);
     await tour(i);
     expect(i.appliques).toHaveLength(1);
+  }
+
+  test("a prepared update waits 30 s after a game's end, then installs with the League client closed", async () => {
+    const i = await invite(await hote());
+    await tour(i);
+    suivi(i.t.appli).emit("fin", {} as never);
+    await installeApres30s(i);
   });
 
   // The free moment counts from the report's acceptance too: a game over for 40 s whose report the server only now
@@ -255,13 +261,7 @@ describe("a newer version at the host", () => {
     expect(i.t.appli.etat.maj).toMatchObject({ etat: "prete" });
     await arrivee(i, srv, srv.signalerPartie.bind(srv));
     expect(JSON.stringify(await srv.mesParties())).toContain("EUW1_7");
-    await tour(i);
-    await i.minuterie.avancerEnAttendant(30_000, pas);
-    await tour(i);
-    expect(i.appliques).toEqual([]);
-    await i.minuterie.avancerEnAttendant(1, pas);
-    await tour(i);
-    expect(i.appliques).toHaveLength(1);
+    await installeApres30s(i);
   });
 
   test("« Installer maintenant » installs at once in a game; an installer that cannot start gives « echec » and the page's advice", async () => {
