@@ -18,11 +18,11 @@ interface Enfant {
   fin: Promise<number | null>;
 }
 
-async function demarrerEnfant(dossier: string, script = "test/lancer-essai.ts"): Promise<Enfant> {
+async function demarrerEnfant(dossier: string, script = "test/lancer-essai.ts", env: Record<string, string> = {}): Promise<Enfant> {
   const port = await portLibre();
   const proc = spawn(process.execPath, ["--import", "tsx", script], {
     cwd: racine,
-    env: { ...process.env, PORT: String(port), HOTE: "127.0.0.1", DONNEES: dossier },
+    env: { ...process.env, PORT: String(port), HOTE: "127.0.0.1", DONNEES: dossier, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let sortie = "";
@@ -96,17 +96,21 @@ describe("standalone process", () => {
     expect(lireDocument(dossier).serveurId).toMatch(/^s_/);
   });
 
-  test("a stop whose last write fails says so and exits with status 1, the last good file kept", async () => {
+  test("a stop whose writes keep failing leaves the document elsewhere, says where and what clubs.json lacks, and exits 1", async () => {
     const dossier = mkdtempSync(join(tmpdir(), "quorvel-lancer-"));
     dossiers.push(dossier);
-    const e = await demarrerEnfant(dossier);
+    const e = await demarrerEnfant(dossier, undefined, { ARRET_MS: "300" });
     for (let i = 0; i < 100 && !existsSync(join(dossier, "clubs.json")); i++) await new Promise((r) => setTimeout(r, 20));
     const bon = readFileSync(join(dossier, "clubs.json"), "utf8");
     mkdirSync(join(dossier, "clubs.json.tmp"));
-    await appeler(e.port, "/api/essai", { corps: {} });
+    const { seq } = (await appeler(e.port, "/api/essai", { corps: {} })).corps as { seq: number };
     e.proc.kill("SIGINT");
     expect(await e.fin).toBe(1);
     expect(e.sortie()).toMatch(/Z Écriture de clubs\.json impossible \(EISDIR\)/);
+    const ligne = /Z Arrêt : clubs\.json n'a pas pu être écrit ; les changements depuis sa dernière écriture réussie \([^)]*\) n'y sont pas\. Le document entier \(\d+ octets\) est laissé dans (\S+) :/.exec(e.sortie());
+    expect(ligne).not.toBeNull();
+    expect(ligne![1]!.startsWith(join(dossier, "clubs.json.secours-"))).toBe(true);
+    expect((JSON.parse(readFileSync(ligne![1]!, "utf8")) as Donnees).fil.map((f) => f.seq)).toContain(seq);
     expect(readFileSync(join(dossier, "clubs.json"), "utf8")).toBe(bon);
   });
 

@@ -23,7 +23,7 @@ import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./do
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
 import { enJson } from "./json.js";
 import { ROUTES } from "./routes.js";
-import { Stockage } from "./stockage.js";
+import { Stockage, type OptionsArret } from "./stockage.js";
 
 export * from "./cadre.js";
 export { ipSansLimite, type Maison } from "./adresses.js";
@@ -64,6 +64,8 @@ export interface OptionsServeur {
   enteteIp?: string | null;
   /** The route table; `ROUTES` by default. */
   routes?: readonly Route[];
+  /** How `fermer` goes on when clubs.json refuses the last write; the store's defaults when absent. */
+  arret?: OptionsArret;
 }
 
 /** What the site shows of the club behind a join code. */
@@ -373,7 +375,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       // Connections go first: an answer sent after the last write could acknowledge a change that the file lacks.
       const ferme = new Promise<void>((resoudre) => serveur.close(() => resoudre()));
       serveur.closeAllConnections();
-      const ecrit = await stockage.sauverMaintenant();
+      const ecrit = await stockage.arreter(options.arret);
       await ferme;
       return ecrit;
     },
