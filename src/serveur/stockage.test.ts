@@ -396,8 +396,8 @@ describe("a disk that refuses writes", () => {
     return { etat, ouvrir };
   }
   // Real file work, while the timers are fake: waits on the event loop's check phase, which is not faked.
-  const tours = async (jusqua: () => boolean = () => false): Promise<void> => {
-    for (let i = 0; i < 2000 && !jusqua(); i++) await new Promise((r) => setImmediate(r));
+  const tours = async (jusqua: () => boolean): Promise<void> => {
+    for (const fin = performance.now() + 5000; !jusqua() && performance.now() < fin; ) await new Promise((r) => setImmediate(r));
   };
 
   test("a failed save is tried again on its own, later each time, until it passes", async () => {
@@ -408,21 +408,22 @@ describe("a disk that refuses writes", () => {
     s.donnees.seq = 5;
     expect(await s.sauverMaintenant()).toBe(false);
     const instants: number[] = [];
+    const calme = (): boolean => (s as unknown as { enCours: unknown }).enCours === null;
     for (let t = 1; t <= 7000; t += 500) {
       const avant = etat.essais;
       await vi.advanceTimersByTimeAsync(500);
-      await tours();
+      await tours(calme);
       if (etat.essais > avant) instants.push(t + 499);
     }
     expect(instants).toEqual([1000, 3000, 7000]);
     etat.oui = false;
     await vi.advanceTimersByTimeAsync(8000);
-    await tours(() => lignes.length > 1);
+    await tours(calme);
     expect((lire() as { seq: number }).seq).toBe(5);
     expect(lignes.at(-1)).toBe("Écriture de clubs.json rétablie.");
     const essais = etat.essais;
     await vi.advanceTimersByTimeAsync(120_000);
-    await tours();
+    await tours(calme);
     expect(etat.essais).toBe(essais);
   });
 
