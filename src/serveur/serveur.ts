@@ -33,6 +33,21 @@ export { NOMS_ROLES } from "./joueurs.js";
 /** Body bytes accepted; past them the request is refused and its connection dropped. */
 export const MAX_CORPS = 64 * 1024;
 
+/** Time limits of a connection, in ms, fit for small JSON requests. */
+export interface Delais {
+  /** To receive a request's headers; 10 s by default. */
+  entetes: number;
+  /** To receive a whole request, body included; 30 s by default. */
+  requete: number;
+  /** Between two requests of a kept-alive connection; 5 s by default. */
+  inactif: number;
+}
+export const DELAIS: Delais = { entetes: 10_000, requete: 30_000, inactif: 5_000 };
+/** Open connections that one remote peer may hold; past them a new one is closed at once. */
+export const CONNEXIONS_PAR_PAIR = 128;
+/** At most one journal line per this many ms about uploads that their clients gave up. */
+const INTERVALLE_ABANDONS = 60_000;
+
 /** Tools the server hands to the site handler. */
 export interface OutilsSite {
   clubParCode(code: string): CarteCode | null;
@@ -66,6 +81,10 @@ export interface OptionsServeur {
   routes?: readonly Route[];
   /** How `fermer` goes on when clubs.json refuses the last write; the store's defaults when absent. */
   arret?: OptionsArret;
+  /** Time limits of a connection, key by key; `DELAIS` by default. */
+  delais?: Partial<Delais>;
+  /** Open connections that one remote peer may hold; `CONNEXIONS_PAR_PAIR` by default. */
+  connexionsParPair?: number;
 }
 
 /** What the site shows of the club behind a join code. */
@@ -176,6 +195,20 @@ function decrire(e: unknown): string {
 
 class CorpsTropGros extends ErreurApi {}
 
+/** The client closed its connection before the whole body arrived: nothing to answer, nothing of the server's. */
+class EnvoiAbandonne extends Error {}
+
+// The answer went out before the body was read (a GET, an unknown route, a refusal): the rest is still read, to keep
+// the connection usable, but never past the cap.
+function bornerReste(req: IncomingMessage): void {
+  if (req.complete || req.destroyed || req.readableFlowing !== null) return;
+  let reste = 0;
+  req.on("data", (b: Buffer) => {
+    reste += b.length;
+    if (reste > MAX_CORPS) req.socket.destroy();
+  });
+}
+
 /** Reads a POST body up to the cap: empty gives an empty record, a lone JSON value too. */
 function lireCorps(req: IncomingMessage): Promise<Corps> {
   return new Promise((resoudre, rejeter) => {
@@ -198,8 +231,9 @@ function lireCorps(req: IncomingMessage): Promise<Corps> {
       morceaux.push(b);
     };
     req.on("data", donnee);
-    req.on("error", (e) => finir(() => rejeter(e)));
-    req.on("close", () => finir(() => rejeter(new Error("Connexion fermée pendant la lecture du corps."))));
+    // A connection that fails or closes mid-body is the client's doing.
+    req.on("error", () => finir(() => rejeter(new EnvoiAbandonne())));
+    req.on("close", () => finir(() => rejeter(new EnvoiAbandonne())));
     req.on("end", () =>
       finir(() => {
         if (taille === 0) return resoudre({});
@@ -226,7 +260,11 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   const enteteIp = options.enteteIp ?? null;
   const aiguillage = aiguiller(options.routes ?? ROUTES);
   const stockage = new Stockage(options.dossier, { journal, horloge, limites });
-  const compteurs = new Compteurs(limites, options.montre ?? Date.now);
+  const montre = options.montre ?? Date.now;
+  const compteurs = new Compteurs(limites, montre);
+  const delais: Delais = { ...DELAIS, ...options.delais };
+  const parPair = options.connexionsParPair ?? CONNEXIONS_PAR_PAIR;
+  const abandons = { depuis: -Infinity, n: 0 };
 
   if (typeof stockage.donnees.serveurId !== "string" || stockage.donnees.serveurId === "") {
     stockage.donnees.serveurId = "s_" + randomBytes(8).toString("hex");
@@ -240,6 +278,8 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   // One request runs as synchronous stages; it waits only where it must (site, body, a waiting handler), so that
   // a request that waits for nothing is answered in the stretch in which it arrived.
   function traiter(req: IncomingMessage, res: ServerResponse): void {
+    // Before node's own end-of-answer handling, which would drain the body to its end.
+    res.once("prefinish", () => bornerReste(req));
     let cible: Cible;
     try {
       cible = lireCible(req.url ?? "") ?? echec(400, "Adresse illisible.");
@@ -322,6 +362,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
 
   function echouer(req: IncomingMessage, res: ServerResponse, e: unknown, dansSite: boolean): void {
     try {
+      if (e instanceof EnvoiAbandonne) return noterAbandon(res);
       if (e instanceof ErreurApi && !dansSite) {
         if (e instanceof CorpsTropGros) {
           // The rest of the body is not read: the answer goes out and the connection is dropped.
@@ -337,7 +378,40 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     }
   }
 
-  const serveur = createServer(traiter);
+  // Anyone may give up an upload, as often as they like: the journal gets one short line a minute at most.
+  function noterAbandon(res: ServerResponse): void {
+    res.destroy();
+    const maintenant = montre();
+    if (maintenant - abandons.depuis < INTERVALLE_ABANDONS) return void abandons.n++;
+    journal(
+      abandons.n === 0
+        ? "Envoi abandonné par son client."
+        : `Envois abandonnés par leurs clients : ${abandons.n + 1} depuis la dernière ligne.`,
+    );
+    abandons.depuis = maintenant;
+    abandons.n = 0;
+  }
+
+  const serveur = createServer({
+    headersTimeout: delais.entetes,
+    requestTimeout: delais.requete,
+    keepAliveTimeout: delais.inactif,
+    // Limits are checked this often; node's default, 30 s, would let a connection outlive its limit by that much.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, delais.entetes / 4)),
+  }, traiter);
+  // One peer cannot take every file handle: past its share, its new connections are closed at once.
+  const connexions = new Map<string, number>();
+  serveur.on("connection", (socket: Socket) => {
+    const pair = socket.remoteAddress ?? "";
+    const n = (connexions.get(pair) ?? 0) + 1;
+    if (n > parPair) return void socket.destroy();
+    connexions.set(pair, n);
+    socket.once("close", () => {
+      const reste = (connexions.get(pair) ?? 1) - 1;
+      if (reste === 0) connexions.delete(pair);
+      else connexions.set(pair, reste);
+    });
+  });
   // A request that does not parse as HTTP still gets a JSON answer, unless an answer already went out.
   serveur.on("clientError", (_e, socket) => {
     if (!socket.writable || (socket as Socket).bytesWritten > 0) return socket.destroy();
