@@ -18,9 +18,18 @@ interface Enfant {
   fin: Promise<number | null>;
 }
 
-async function demarrerEnfant(dossier: string, script = "test/lancer-essai.ts", env: Record<string, string> = {}): Promise<Enfant> {
+interface Lancement {
+  /** The script that node runs with tsx; the crash tests' launcher by default. */
+  script?: string;
+  /** The command instead of node and the script. */
+  commande?: [string, ...string[]];
+  env?: Record<string, string>;
+}
+
+async function demarrerEnfant(dossier: string, { script = "test/lancer-essai.ts", commande, env = {} }: Lancement = {}): Promise<Enfant> {
   const port = await portLibre();
-  const proc = spawn(process.execPath, ["--import", "tsx", script], {
+  const [programme, ...args] = commande ?? [process.execPath, "--import", "tsx", script];
+  const proc = spawn(programme, args, {
     cwd: racine,
     env: { ...process.env, PORT: String(port), HOTE: "127.0.0.1", DONNEES: dossier, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -83,10 +92,22 @@ describe("environment", () => {
 });
 
 describe("standalone process", () => {
-  test("npm's launcher logs its ready line and stops cleanly on SIGTERM, store written", async () => {
+  test("npm run serveur passes SIGTERM on to the server, which stops cleanly and frees its port", async () => {
     const dossier = mkdtempSync(join(tmpdir(), "quorvel-lancer-"));
     dossiers.push(dossier);
-    const e = await demarrerEnfant(dossier, "src/serveur/lancer.ts");
+    const e = await demarrerEnfant(dossier, { commande: ["npm", "run", "--silent", "serveur"] });
+    expect((await appeler(e.port, "/api/sante")).statut).toBe(200);
+    e.proc.kill("SIGTERM");
+    expect(await e.fin).toBe(0);
+    expect(e.sortie()).not.toMatch(/Error|ERR!/);
+    await expect(appeler(e.port, "/api/sante")).rejects.toThrow(/ECONNREFUSED/);
+    expect(lireDocument(dossier).serveurId).toMatch(/^s_/);
+  });
+
+  test("the launcher logs its ready line and stops cleanly on SIGTERM, store written", async () => {
+    const dossier = mkdtempSync(join(tmpdir(), "quorvel-lancer-"));
+    dossiers.push(dossier);
+    const e = await demarrerEnfant(dossier, { script: "src/serveur/lancer.ts" });
     expect(e.sortie()).toMatch(
       new RegExp(`^\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z Serveur des clubs prêt sur 127\\.0\\.0\\.1:${e.port} \\(données : ${dossier}\\)\\n`),
     );
@@ -99,7 +120,7 @@ describe("standalone process", () => {
   test("a stop whose writes keep failing leaves the document elsewhere, says where and what clubs.json lacks, and exits 1", async () => {
     const dossier = mkdtempSync(join(tmpdir(), "quorvel-lancer-"));
     dossiers.push(dossier);
-    const e = await demarrerEnfant(dossier, undefined, { ARRET_MS: "300" });
+    const e = await demarrerEnfant(dossier, { env: { ARRET_MS: "300" } });
     for (let i = 0; i < 100 && !existsSync(join(dossier, "clubs.json")); i++) await new Promise((r) => setTimeout(r, 20));
     const bon = readFileSync(join(dossier, "clubs.json"), "utf8");
     mkdirSync(join(dossier, "clubs.json.tmp"));
