@@ -15,4 +15,9 @@ const ecrire: Route = {
 };
 
 // A stop while the disk refuses writes tries clubs.json for a short while only.
-await lancer(process.env, { routes: [...ROUTES, ecrire], arret: { duree: Number(process.env.ARRET_MS ?? 10_000) } });
+// Registrations of the crash tests never meet the player ceiling.
+await lancer(process.env, {
+  routes: [...ROUTES, ecrire],
+  arret: { duree: Number(process.env.ARRET_MS ?? 10_000) },
+  limites: { joueurs: 1_000_000 },
+});

@@ -3,7 +3,7 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { modele } from "../ui/langues/index.js";
 import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
 import { Compteurs, MAX_ADRESSES } from "./adresses.js";
@@ -38,6 +38,15 @@ const ESSAIS: readonly Route[] = [
       donnees.clubs.c_1 = { id: "c_1" } as Club;
       return { ok: true };
     },
+  },
+  { methode: "POST", chemin: "/api/exige", auth: false, traiter: () => ({ ok: true }), durable: "exige" },
+  { methode: "POST", chemin: "/api/tente", auth: false, traiter: () => ({ ok: true }), durable: "tente" },
+  {
+    methode: "POST",
+    chemin: "/api/refus-tente",
+    auth: false,
+    traiter: () => echec(403, "En attente de ton autre ordinateur.", { appareil: { attente: true } }),
+    durable: "tente",
   },
   { methode: "GET", chemin: "/api/panne", auth: false, traiter: () => { throw new Error("boum"); } },
   {
@@ -114,6 +123,29 @@ describe("answers", () => {
     expect([panne.statut, panne.corps]).toEqual([500, { erreur: "Erreur du serveur." }]);
     expect(s.journal.at(-1)).toMatch(/^Erreur serveur : Error: boum\n/);
     expect((await s.appel("/api/sante")).statut).toBe(200);
+  });
+});
+
+describe("answers that wait for the disk", () => {
+  test.each([
+    ["a change that must be on disk, written", "/api/exige", true, 200, { ok: true }],
+    ["a change that must be on disk, not written: the app sends it again", "/api/exige", false, 500, { erreur: "Erreur du serveur." }],
+    ["a change answered once the write was tried, not written", "/api/tente", false, 200, { ok: true }],
+    ["a refusal with the state it saved", "/api/refus-tente", true, 403, { erreur: "En attente de ton autre ordinateur.", appareil: { attente: true } }],
+  ])("%s: answered after the write, while other routes are not held", async (_cas, chemin, ecrit, statut, corps) => {
+    await serveurDEssai();
+    let finir!: (ok: boolean) => void;
+    const ecriture = vi.spyOn(s.srv.stockage, "sauverMaintenant").mockReturnValue(new Promise((r) => (finir = r)));
+    let repondu = false;
+    const r = s.appel(chemin, { corps: {} }).then((x) => ((repondu = true), x));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ecriture).toHaveBeenCalled();
+    expect(repondu).toBe(false);
+    expect((await s.appel("/api/echo", { corps: {} })).statut).toBe(200);
+    finir(ecrit);
+    ecriture.mockRestore();
+    expect([(await r).statut, (await r).corps]).toEqual([statut, corps]);
+    expect(s.journal).toEqual([]);
   });
 });
 

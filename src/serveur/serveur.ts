@@ -342,11 +342,17 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       if (!(issue instanceof Promise)) return terminer(req, res, route, issue);
       issue.then(
         (r) => terminer(req, res, route, r),
-        (e: unknown) => echouer(req, res, e, false),
+        (e: unknown) => refuser(req, res, route, e),
       );
     } catch (e) {
-      echouer(req, res, e, false);
+      refuser(req, res, trouve.route, e);
     }
+  }
+
+  // The answers that wait for the disk share the next write: a burst of them costs one write, or two.
+  function apresEcriture(route: Route, suite: (ecrit: boolean) => void): void {
+    if (route.durable === undefined) return suite(true);
+    stockage.sauverMaintenant().then(suite, () => suite(false));
   }
 
   function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {
@@ -354,10 +360,20 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       if (route.lecture !== true) stockage.sauver();
       const texte = reponse !== null && typeof reponse === "object" ? enJson(reponse) : undefined;
       if (texte === undefined) throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
-      repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
+      apresEcriture(route, (ecrit) => {
+        // The store already journaled the failed write; the change stays in memory and the app tries again.
+        if (!ecrit && route.durable === "exige") return repondre(res, 500, TEXTE_500);
+        repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
+      });
     } catch (e) {
       echouer(req, res, e, false);
     }
+  }
+
+  // A device step refuses with the state it just saved: on a route that waits for the disk, the refusal waits too.
+  function refuser(req: IncomingMessage, res: ServerResponse, route: Route, e: unknown): void {
+    if (!(e instanceof ErreurApi) || e.plus === null) return echouer(req, res, e, false);
+    apresEcriture(route, () => echouer(req, res, e, false));
   }
 
   function echouer(req: IncomingMessage, res: ServerResponse, e: unknown, dansSite: boolean): void {
