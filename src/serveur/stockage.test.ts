@@ -460,6 +460,44 @@ describe("a disk that refuses writes", () => {
   });
 });
 
+describe("processed keys", () => {
+  const jour = 86_400_000;
+  test("keys go 14 days after the hour they were written in, in order, across a restart, the file still the document", async () => {
+    let t = 0;
+    const s = new Stockage(dossier, { horloge: () => t });
+    const ecrire = (cle: string): void => {
+      s.donnees.traite[cle] = { points: 1 };
+      s.raboterTraite();
+    };
+    s.donnees.traite["partie:sans-jalon"] = 1;
+    ecrire("renc:j0");
+    t = 30 * 60_000;
+    ecrire("renc:j0-demi-heure");
+    t = 2 * jour;
+    ecrire("renc:j2");
+    expect(await s.sauverMaintenant()).toBe(true);
+    t = 14 * jour - 1;
+    ecrire("renc:j14");
+    expect(Object.keys(s.donnees.traite)).toHaveLength(8);
+    t = 14 * jour + 3_600_000;
+    ecrire("renc:j14-une-heure");
+    expect(Object.keys(s.donnees.traite)).toEqual([
+      "jalon:0", "renc:j0-demi-heure", "renc:j2", `jalon:${2 * jour}`, "renc:j14", `jalon:${14 * jour - 1}`,
+      "renc:j14-une-heure", `jalon:${14 * jour + 3_600_000}`,
+    ]);
+    expect(await s.sauverMaintenant()).toBe(true);
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+
+    const relu = new Stockage(dossier, { horloge: () => t });
+    t = 16 * jour + 3_600_000;
+    relu.donnees.traite["renc:j16"] = 1;
+    relu.raboterTraite();
+    expect(Object.keys(relu.donnees.traite)[0]).toBe(`jalon:${2 * jour}`);
+    expect(await relu.sauverMaintenant()).toBe(true);
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(relu.donnees));
+  });
+});
+
 const LIMITES_PETITES = { ...LIMITES, messages: 10, prives: 10, fil: 10, parties: 10 };
 
 describe("cleaning", () => {

@@ -36,6 +36,14 @@ export const REPRISE_MAX = 60_000;
 export const ATTENTE_ARRET = 10_000;
 
 const JOUR = 86_400_000;
+/**
+ * Processed keys are kept this many days after the report that wrote them: an app sends a report again within
+ * seconds of reaching the server, and a report kept aside that long is far past any the app still holds.
+ */
+export const JOURS_TRAITE = 14;
+/** The processed keys carry the time once an hour at most, as the key "jalon:" followed by the time in ms. */
+export const PAS_JALON = 3_600_000;
+const JALON = "jalon:";
 
 export interface OptionsStockage {
   /** Takes one line of log text; by default does nothing. */
@@ -120,6 +128,7 @@ export class Stockage {
   /** When clubs.json last took a whole document, by `horloge`; null before the first write of this process. */
   private derniereReussite: number | null = null;
   private arrete = false;
+  private dernierJalon: number | null = null;
 
   constructor(dossier: string, options: OptionsStockage = {}) {
     this.dossier = dossier;
@@ -263,6 +272,31 @@ export class Stockage {
     }
     const max = this.limites[cle];
     if (liste.length > max) liste.splice(0, liste.length - Math.floor(max * 0.8));
+  }
+
+  /**
+   * Bounds the processed keys, which keep their insertion order in the document and in the file: once an hour a
+   * key "jalon:" + now marks the time, and every key written before the last mark older than `JOURS_TRAITE` days
+   * goes. Keys of a file written before the marks go `JOURS_TRAITE` days after the first mark.
+   */
+  raboterTraite(): void {
+    const maintenant = this.horloge();
+    if (this.dernierJalon !== null && maintenant - this.dernierJalon < PAS_JALON) return;
+    this.dernierJalon = maintenant;
+    const traite = this.donnees.traite;
+    traite[JALON + maintenant] = 1;
+    const avant = maintenant - JOURS_TRAITE * JOUR;
+    const cles = Object.keys(traite);
+    let coupe = 0;
+    for (let i = 0; i < cles.length; i++) {
+      const cle = cles[i]!;
+      if (!cle.startsWith(JALON)) continue;
+      if (!(Number(cle.slice(JALON.length)) <= avant)) break;
+      coupe = i;
+    }
+    if (coupe === 0) return;
+    this.demandes++;
+    for (let i = 0; i < coupe; i++) delete traite[cles[i]!];
   }
 
   // Every report adds meetings to a full list: the oldest is followed as the list grows, not looked for each time.
