@@ -28,6 +28,8 @@ export * from "./donnees.js";
 export const DELAI_SAUVEGARDE = 150;
 /** No change waits longer than this many ms before it is written. */
 export const ATTENTE_MAX = 1000;
+/** Answers that wait for the disk gather this many ms before their write starts, so that a burst shares one. */
+export const REGROUPEMENT = 10;
 /** After a failed write the next try comes this many ms later, doubled after each further failure... */
 export const REPRISE_MIN = 1000;
 /** ...up to this many ms. */
@@ -129,6 +131,7 @@ export class Stockage {
   private derniereReussite: number | null = null;
   private arrete = false;
   private dernierJalon: number | null = null;
+  private groupe: Promise<boolean> | null = null;
 
   constructor(dossier: string, options: OptionsStockage = {}) {
     this.dossier = dossier;
@@ -217,6 +220,21 @@ export class Stockage {
     });
     this.suivante = suivante;
     return suivante;
+  }
+
+  /**
+   * Asks for a write within `REGROUPEMENT` ms, shared by every caller of that time (after a write under way);
+   * resolves whether it reached the disk.
+   */
+  sauverBientot(): Promise<boolean> {
+    this.demandes++;
+    this.groupe ??= new Promise((resoudre) =>
+      setTimeout(() => {
+        this.groupe = null;
+        resoudre(this.arrete ? false : this.sauverMaintenant());
+      }, REGROUPEMENT),
+    );
+    return this.groupe;
   }
 
   /** Appends a line to a club's feed, trims the feed and returns the line. */
