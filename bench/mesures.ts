@@ -1,9 +1,9 @@
 // What several benchmarks measure alike.
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { attendre } from "./enfant.js";
 
 export const ms = (x: number): string => `${x.toFixed(1)} ms`;
 export const mediane = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-export const attendre = (n: number): Promise<void> => new Promise((r) => setTimeout(r, n));
 
 /** Longest event-loop stall while `f` runs, by the histogram and by a 1 ms ticker. */
 export async function stallPendant(f: () => Promise<unknown>): Promise<{ duree: number; stall: number }> {

@@ -1,31 +1,22 @@
 // The club server on a ceilings-sized document: load and save times, the longest stall a save causes, and the
 // health route under load next to a bare node:http server answering a fixed JSON record, in the same run.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { attendre, enfant } from "./enfant.js";
 import { Stockage } from "../src/serveur/stockage.js";
 import { portLibre } from "../test/serveur.js";
 import { chargerRoutesClub } from "./charge-club.js";
 import { graineServeur } from "./graine.js";
-import { attendre, mediane, ms, stallPendant } from "./mesures.js";
+import { mediane, ms, stallPendant } from "./mesures.js";
 
-const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..");
 const CONNEXIONS = 50;
 const DUREE_S = 5;
 const TOURS = 3;
 
-async function enfant(args: string[], env: Record<string, string>, pret: string): Promise<ChildProcess> {
-  const p = spawn(process.execPath, args, { cwd: RACINE, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
-  let sortie = "";
-  p.stdout!.on("data", (b: Buffer) => (sortie += b.toString()));
-  for (let i = 0; i < 400 && !sortie.includes(pret); i++) await attendre(25);
-  if (!sortie.includes(pret)) throw new Error("Child did not start: " + sortie);
-  return p;
-}
 
 // One load thread tops out near the bare server's rate and leaves the club server half idle: with a few
 // threads both servers are the bottleneck, and the ratio compares their cost per request.

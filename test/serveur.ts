@@ -1,6 +1,6 @@
 // A club server on a free loopback port in a fresh folder, and a small client for real HTTP requests.
 import { mkdtempSync, rmSync } from "node:fs";
-import { request } from "node:http";
+import { request, type IncomingMessage } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -69,24 +69,29 @@ export function appeler(port: number, chemin: string, a: Appel = {}): Promise<Re
         agent: false,
         ...(a.depuis === undefined ? {} : { localAddress: a.depuis }),
       },
-      (res) => {
-        const morceaux: Buffer[] = [];
-        res.on("data", (b: Buffer) => morceaux.push(b));
-        res.on("error", rejeter);
-        res.on("end", () => {
-          const texte = Buffer.concat(morceaux).toString("utf8");
-          let corps: unknown;
-          try {
-            corps = JSON.parse(texte);
-          } catch {
-            corps = undefined;
-          }
-          resoudre({ statut: res.statusCode ?? 0, entetes: res.headers, corps, texte });
-        });
-      },
+      (res) => lireReponse(res).then(resoudre, rejeter),
     );
     req.on("error", rejeter);
     req.end(brut);
+  });
+}
+
+/** An answer read whole: its text, and its JSON body when it parses. */
+export function lireReponse(res: IncomingMessage): Promise<Reponse> {
+  return new Promise((resoudre, rejeter) => {
+    const morceaux: Buffer[] = [];
+    res.on("data", (b: Buffer) => morceaux.push(b));
+    res.on("error", rejeter);
+    res.on("end", () => {
+      const texte = Buffer.concat(morceaux).toString("utf8");
+      let corps: unknown;
+      try {
+        corps = JSON.parse(texte);
+      } catch {
+        corps = undefined;
+      }
+      resoudre({ statut: res.statusCode ?? 0, entetes: res.headers, corps, texte });
+    });
   });
 }
 

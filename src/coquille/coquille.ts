@@ -117,10 +117,16 @@ export interface Coquille {
   surAlimentation(fn: (evt: EvenementAlimentation) => void): void;
   /** Called when the player activates the app from its Dock icon; never in a shell without a Dock. */
   surActivation(fn: () => void): void;
+  /** Called when the system asks the app to quit (the quit shortcut or the Dock's menu on macOS): the shell
+   * quits nothing by itself, the app runs its quit order and ends the process. Never in a shell without one. */
+  surQuitter(fn: () => void): void;
   /** Whether the computer runs on battery now (false when unknown). */
   surBatterie(): Promise<boolean>;
   /** Keeps the system from suspending the app (the display may still sleep). */
   garderEveille(raison: string): Maintien;
+  /** Gives the app its Windows Start menu shortcut when it runs from its package (missing, or pointing elsewhere
+   * than the running program): answers whether it wrote one; throws when writing fails. */
+  raccourciMenuDemarrer(): Promise<boolean>;
   /** Starts the app again with `args` once this process has ended, then ends it with code 0. */
   relancer(args: readonly string[]): Promise<never>;
   /** Closes every window and releases the lock. */

@@ -3,6 +3,8 @@ import { join } from "node:path";
 
 /** The app's name, which names its data folder. */
 export const NOM_APPLI = "Quorvel";
+/** The app's Windows application identifier, which its notifications and its shortcut carry. */
+export const ID_APPLI = "local.quorvel";
 
 /** The platform's per-user application data folder (Electron's `appData`). */
 export function dossierApplications(plateforme: NodeJS.Platform, env: NodeJS.ProcessEnv, maison: string): string {

@@ -265,6 +265,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   const delais: Delais = { ...DELAIS, ...options.delais };
   const parPair = options.connexionsParPair ?? CONNEXIONS_PAR_PAIR;
   const abandons = { depuis: -Infinity, n: 0 };
+  let fermeture = false;
 
   if (typeof stockage.donnees.serveurId !== "string" || stockage.donnees.serveurId === "") {
     stockage.donnees.serveurId = "s_" + randomBytes(8).toString("hex");
@@ -278,6 +279,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   // One request runs as synchronous stages; it waits only where it must (site, body, a waiting handler), so that
   // a request that waits for nothing is answered in the stretch in which it arrived.
   function traiter(req: IncomingMessage, res: ServerResponse): void {
+    if (fermeture) return void req.socket.destroy();
     // Before node's own end-of-answer handling, which would drain the body to its end.
     res.once("prefinish", () => bornerReste(req));
     let cible: Cible;
@@ -360,7 +362,10 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       if (route.lecture !== true) stockage.sauver();
       const texte = reponse !== null && typeof reponse === "object" ? enJson(reponse) : undefined;
       if (texte === undefined) throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
+      // Once closing has begun, the last write may already have gone: only a change on disk is answered.
+      if (fermeture && route.durable === undefined && route.lecture !== true) return void res.destroy();
       apresEcriture(route, (ecrit) => {
+        if (!ecrit && fermeture) return void res.destroy();
         // The store already journaled the failed write; the change stays in memory and the app tries again.
         if (!ecrit && route.durable === "exige") return repondre(res, 500, TEXTE_500);
         repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
@@ -462,10 +467,20 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       });
     },
     async fermer() {
-      // Connections go first: an answer sent after the last write could acknowledge a change that the file lacks.
+      // From now on no change is answered unless the last write holds it: requests still coming are dropped, and
+      // the answers waiting for the disk go out once that write is done, before every connection ends.
+      fermeture = true;
       const ferme = new Promise<void>((resoudre) => serveur.close(() => resoudre()));
-      serveur.closeAllConnections();
+      serveur.closeIdleConnections();
       const ecrit = await stockage.arreter(options.arret);
+      // Those answers leave before their connections end; a request that waits for anything else is cut after 0.5 s.
+      for (let i = 0; i < 50; i++) {
+        serveur.closeIdleConnections();
+        const ouvertes = await new Promise<number>((r) => serveur.getConnections((_e, n) => r(n)));
+        if (ouvertes === 0) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      serveur.closeAllConnections();
       await ferme;
       return ecrit;
     },

@@ -131,7 +131,7 @@ export class Stockage {
   private derniereReussite: number | null = null;
   private arrete = false;
   private dernierJalon: number | null = null;
-  private groupe: Promise<boolean> | null = null;
+  private groupe: { promesse: Promise<boolean>; minuterie: ReturnType<typeof setTimeout>; fin: (ecrit: Promise<boolean>) => void } | null = null;
 
   constructor(dossier: string, options: OptionsStockage = {}) {
     this.dossier = dossier;
@@ -228,13 +228,18 @@ export class Stockage {
    */
   sauverBientot(): Promise<boolean> {
     this.demandes++;
-    this.groupe ??= new Promise((resoudre) =>
-      setTimeout(() => {
+    // After the stop's last write, nothing reaches the disk any more.
+    if (this.arrete) return Promise.resolve(false);
+    if (this.groupe === null) {
+      let fin!: (ecrit: Promise<boolean>) => void;
+      const promesse = new Promise<boolean>((r) => (fin = r));
+      const minuterie = setTimeout(() => {
         this.groupe = null;
-        resoudre(this.arrete ? false : this.sauverMaintenant());
-      }, REGROUPEMENT),
-    );
-    return this.groupe;
+        fin(this.sauverMaintenant());
+      }, REGROUPEMENT);
+      this.groupe = { promesse, minuterie, fin };
+    }
+    return this.groupe.promesse;
   }
 
   /** Appends a line to a club's feed, trims the feed and returns the line. */
@@ -341,9 +346,19 @@ export class Stockage {
    * where and which changes clubs.json lacks. Resolves whether clubs.json holds the document.
    */
   async arreter(options: OptionsArret = {}): Promise<boolean> {
-    const { duree = ATTENTE_ARRET, secours = [this.dossier, tmpdir()] } = options;
     this.arrete = true;
     this.annulerMinuteries();
+    // The answers gathering for a write get the stop's own.
+    const groupe = this.groupe;
+    this.groupe = null;
+    if (groupe !== null) clearTimeout(groupe.minuterie);
+    const ecrit = this.ecrireAvantArret(options);
+    groupe?.fin(ecrit);
+    return ecrit;
+  }
+
+  private async ecrireAvantArret(options: OptionsArret): Promise<boolean> {
+    const { duree = ATTENTE_ARRET, secours = [this.dossier, tmpdir()] } = options;
     const fin = Date.now() + duree;
     for (let pause = 100; ; pause = Math.min(pause * 2, 2000)) {
       if (await this.sauverMaintenant()) return true;

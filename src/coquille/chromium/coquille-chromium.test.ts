@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Pont } from "../coquille";
+import { pontEssai } from "../../../test/coquille/contrat";
 import type { FenetreChromium } from "./fenetre";
 import { creerCoquilleChromium, type CoquilleChromium } from "./index";
 import { trouverChromium } from "./trouver";
@@ -29,23 +29,7 @@ describe.skipIf(!present)("Chromium shell, headless", () => {
   let port = 0;
   let touches = 0;
   const journal: string[] = [];
-  const actions: string[] = [];
-  const etat = { mode: "local", liste: [1, 2, 3] };
-  const COMMANDES: Record<string, (d: Record<string, unknown>) => unknown> = {
-    ping: (d) => ({ ok: true, n: d.n }),
-    premiereImage: () => ({ ok: true }),
-    lent: async (d) => {
-      await new Promise((r) => setTimeout(r, 20));
-      return { ok: true, d };
-    },
-  };
-  const pont: Pont = {
-    etat: () => etat,
-    action: (nom, d) => {
-      actions.push(nom);
-      return Object.hasOwn(COMMANDES, nom) ? COMMANDES[nom]!(d) : { erreur: "inconnue" };
-    },
-  };
+  const { pont, noms: actions, etat } = pontEssai();
   const dans = async <T,>(fn: (w: PageEssai) => T | Promise<T>): Promise<T> =>
     fenetre.page.evaluate(fn as never, await fenetre.page.evaluateHandle(() => window)) as Promise<T>;
 
@@ -93,7 +77,7 @@ describe.skipIf(!present)("Chromium shell, headless", () => {
   test("the main side refuses names outside the table and requests the bridge does not carry", async () => {
     for (const nom of ["__proto__", "toString", "constructor", "inconnue"]) {
       const r = await fenetre.page.evaluate((n) => (window as unknown as PageEssai).clans.action(n), nom);
-      expect(r).toEqual({ erreur: "inconnue" });
+      expect(r).toEqual({ erreur: "Action inconnue." });
     }
     const refus = await dans(async (w) => {
       const essais: unknown[][] = [["autre"], ["action", 42], ["action", "ping", [1]], ["action", "ping", "texte"], ["action", ""]];

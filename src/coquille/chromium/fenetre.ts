@@ -4,7 +4,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from "playw
 import { CANAUX_MESSAGE, lireRequete, type CanalMessage } from "../canaux";
 import type { Apparition, Fenetre, Pont } from "../coquille";
 import { DEFAUTS_RETIRES, drapeauxChromium } from "./drapeaux";
-import { CSP, adresseDePage, fichierDemande, navigationPermise, typeDeFichier } from "./garde";
+import { adresseDePage, enTetesFichier, fichierDemande, navigationPermise } from "./garde";
 import { LIAISON, RECEPTION, scriptPont } from "./pont-page";
 
 /** What one window is made of. */
@@ -250,16 +250,7 @@ async function garder(ctx: BrowserContext, page: Page, adresse: string, o: Optio
     if (!fichier || req.method() !== "GET") return route.abort("blockedbyclient");
     try {
       const corps = await readFile(fichier);
-      await route.fulfill({
-        status: 200,
-        body: corps,
-        headers: {
-          "content-type": typeDeFichier(fichier) ?? "application/octet-stream",
-          "content-security-policy": CSP,
-          "cache-control": "no-store",
-          "x-content-type-options": "nosniff",
-        },
-      });
+      await route.fulfill({ status: 200, body: corps, headers: enTetesFichier(fichier) });
     } catch {
       await route.fulfill({ status: 404, body: "" });
     }

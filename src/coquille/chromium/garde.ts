@@ -43,6 +43,16 @@ export function typeDeFichier(chemin: string): string | null {
   return TYPES[extname(chemin).toLowerCase()] ?? null;
 }
 
+/** The headers of one of the app's files as a window receives it. */
+export function enTetesFichier(fichier: string): Record<string, string> {
+  return {
+    "content-type": typeDeFichier(fichier) ?? "application/octet-stream",
+    "content-security-policy": CSP,
+    "cache-control": "no-store",
+    "x-content-type-options": "nosniff",
+  };
+}
+
 /** A page path: letters, digits, "-", "_", "." and "/" between names; no "..", no leading "/". */
 export function pageValide(page: string): boolean {
   return /^[A-Za-z0-9_-][A-Za-z0-9_.-]*(\/[A-Za-z0-9_-][A-Za-z0-9_.-]*)*$/.test(page) && !page.split("/").includes("..");

@@ -240,6 +240,10 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       // No Dock here: a second launch is how the player brings the window back.
     },
 
+    surQuitter(_fn: () => void) {
+      // No system quit command reaches a Chromium window's app: the signals that end it are the app's to handle.
+    },
+
     async surBatterie() {
       return os === "linux" && surBatterieSelon(await lireAlimentations());
     },
@@ -270,6 +274,11 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       };
       maintiens.add(maintien);
       return maintien;
+    },
+
+    async raccourciMenuDemarrer() {
+      // Only the packaged app has a program of its own to point a shortcut at.
+      return false;
     },
 
     async relancer(args) {

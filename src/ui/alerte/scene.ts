@@ -1,0 +1,78 @@
+// The overlay's one time origin: every animation is made paused and every timed action kept, until `demarrer`
+// releases them all together, so that picture, actions and sound cues count from the same time 0.
+
+/** When and how long an animation runs, in seconds from time 0. */
+export interface Moment {
+  a: number;
+  duree: number;
+  easing?: string;
+  iterations?: number;
+  direction?: PlaybackDirection;
+  /** "both" by default: the first frame holds before `a`, the last one after. */
+  fill?: FillMode;
+}
+
+/** The animations and timed actions of one view. */
+export class Scene {
+  private readonly animations: Animation[] = [];
+  private readonly actions: { a: number; f: () => void }[] = [];
+  private partie = false;
+
+  /** A paused animation of `el` over the moment. */
+  anim(el: Element, images: Keyframe[] | PropertyIndexedKeyframes, m: Moment): Animation {
+    const x = el.animate(images, {
+      delay: m.a * 1000,
+      duration: m.duree * 1000,
+      easing: m.easing ?? "linear",
+      iterations: m.iterations ?? 1,
+      direction: m.direction ?? "normal",
+      fill: m.fill ?? "both",
+    });
+    x.pause();
+    this.animations.push(x);
+    return x;
+  }
+
+  /** An action at `a` seconds (a sound cue, a text that changes); an action that throws is ignored. */
+  action(a: number, f: () => void): void {
+    this.actions.push({ a, f });
+  }
+
+  /** Releases everything, once; `minuterie` is the page's timer. */
+  demarrer(minuterie: (f: () => void, ms: number) => unknown = setTimeout): boolean {
+    if (this.partie) return false;
+    this.partie = true;
+    for (const x of this.animations) x.play();
+    for (const { a, f } of this.actions) {
+      minuterie(() => {
+        try {
+          f();
+        } catch {
+          // A failing action (a sound cue) never stops the picture.
+        }
+      }, a * 1000);
+    }
+    return true;
+  }
+}
+
+type Enfant = Node | string | null | undefined | false;
+
+/** An HTML element with classes, styles and children; texts become text nodes, never markup. */
+export function h(tag: string, classe = "", style: Record<string, string> = {}, ...enfants: Enfant[]): HTMLElement {
+  const el = document.createElement(tag);
+  if (classe) el.className = classe;
+  for (const [k, v] of Object.entries(style)) el.style.setProperty(k, v);
+  for (const e of enfants) if (e !== null && e !== undefined && e !== false) el.append(e);
+  return el;
+}
+
+const SVG = "http://www.w3.org/2000/svg";
+
+/** An SVG element with attributes and children. */
+export function s(tag: string, attributs: Record<string, string | number> = {}, ...enfants: Element[]): SVGElement {
+  const el = document.createElementNS(SVG, tag);
+  for (const [k, v] of Object.entries(attributs)) el.setAttribute(k, String(v));
+  el.append(...enfants);
+  return el;
+}
