@@ -274,9 +274,11 @@ export async function ecrireDurable(cible: string, morceaux: Iterable<string>, o
   try {
     fd = await ouvrir(tmp, "w");
     for (const m of morceaux) {
-      const octets = Buffer.from(m, "utf8");
-      await ecrireTout(fd, tmp, octets, total);
-      total += octets.length;
+      const attendus = Buffer.byteLength(m, "utf8");
+      // Encoded by the write itself; only the rest of a short write needs bytes of its own.
+      const { bytesWritten } = await fd.write(m, total, "utf8");
+      if (bytesWritten < attendus) await ecrireTout(fd, tmp, Buffer.from(m, "utf8").subarray(bytesWritten), total + bytesWritten);
+      total += attendus;
     }
     await fd.sync();
     const { size } = await fd.stat();

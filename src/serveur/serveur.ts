@@ -198,6 +198,11 @@ class CorpsTropGros extends ErreurApi {}
 /** The client closed its connection before the whole body arrived: nothing to answer, nothing of the server's. */
 class EnvoiAbandonne extends Error {}
 
+function aUnCorps(req: IncomingMessage): boolean {
+  const longueur = req.headers["content-length"];
+  return (longueur !== undefined && longueur !== "0") || req.headers["transfer-encoding"] !== undefined;
+}
+
 // The answer went out before the body was read (a GET, an unknown route, a refusal): the rest is still read, to keep
 // the connection usable, but never past the cap.
 function bornerReste(req: IncomingMessage): void {
@@ -281,7 +286,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   function traiter(req: IncomingMessage, res: ServerResponse): void {
     if (fermeture) return void req.socket.destroy();
     // Before node's own end-of-answer handling, which would drain the body to its end.
-    res.once("prefinish", () => bornerReste(req));
+    if (aUnCorps(req)) res.once("prefinish", () => bornerReste(req));
     let cible: Cible;
     try {
       cible = lireCible(req.url ?? "") ?? echec(400, "Adresse illisible.");

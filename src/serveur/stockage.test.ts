@@ -280,8 +280,11 @@ function ouvrirAvec(ecrire: (vrai: Fichier, octets: Buffer) => Promise<number>):
       sync: () => vrai.sync(),
       close: () => vrai.close(),
       stat: (() => vrai.stat()) as Fichier["stat"],
-      write: (async (b: Buffer, decalage = 0, longueur = b.length - decalage) => {
-        return { bytesWritten: await ecrire(vrai, b.subarray(decalage, decalage + longueur)), buffer: b };
+      // Called with a text (and its position) or with bytes (offset, length, position).
+      write: (async (b: Buffer | string, decalage?: number | null, longueur?: unknown) => {
+        const octets =
+          typeof b === "string" ? Buffer.from(b, "utf8") : b.subarray(decalage ?? 0, (decalage ?? 0) + (longueur as number));
+        return { bytesWritten: await ecrire(vrai, octets), buffer: b };
       }) as Fichier["write"],
     };
     return fd;
