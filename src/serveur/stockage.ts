@@ -1,6 +1,7 @@
 // The club server's one-file store: the document in memory, clubs.json on disk.
 import { mkdirSync, readFileSync, renameSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { performance } from "node:perf_hooks";
 import { join } from "node:path";
 import type { RangFile } from "../regles/index.js";
 import { enFrancais, type Modele } from "../ui/langues/index.js";
@@ -28,8 +29,10 @@ export * from "./donnees.js";
 export const DELAI_SAUVEGARDE = 150;
 /** No change waits longer than this many ms before it is written. */
 export const ATTENTE_MAX = 1000;
-/** Answers that wait for the disk gather this many ms before their write starts, so that a burst shares one. */
-export const REGROUPEMENT = 10;
+/** Answers that wait for the disk gather until none came for this many ms, so that a burst shares one write... */
+export const REGROUPEMENT = 5;
+/** ...but never longer than this many ms. */
+export const REGROUPEMENT_MAX = 30;
 /** After a failed write the next try comes this many ms later, doubled after each further failure... */
 export const REPRISE_MIN = 1000;
 /** ...up to this many ms. */
@@ -131,7 +134,12 @@ export class Stockage {
   private derniereReussite: number | null = null;
   private arrete = false;
   private dernierJalon: number | null = null;
-  private groupe: { promesse: Promise<boolean>; minuterie: ReturnType<typeof setTimeout>; fin: (ecrit: Promise<boolean>) => void } | null = null;
+  private groupe: {
+    promesse: Promise<boolean>;
+    minuterie: ReturnType<typeof setTimeout>;
+    fin: (ecrit: Promise<boolean>) => void;
+    debut: number;
+  } | null = null;
 
   constructor(dossier: string, options: OptionsStockage = {}) {
     this.dossier = dossier;
@@ -223,21 +231,26 @@ export class Stockage {
   }
 
   /**
-   * Asks for a write within `REGROUPEMENT` ms, shared by every caller of that time (after a write under way);
-   * resolves whether it reached the disk.
+   * Asks for a write once no other caller came for `REGROUPEMENT` ms (`REGROUPEMENT_MAX` at most), shared by
+   * all of them and started after a write under way; resolves whether it reached the disk.
    */
   sauverBientot(): Promise<boolean> {
     this.demandes++;
     // After the stop's last write, nothing reaches the disk any more.
     if (this.arrete) return Promise.resolve(false);
+    const maintenant = performance.now();
+    const partir = (): void => {
+      const g = this.groupe!;
+      this.groupe = null;
+      g.fin(this.sauverMaintenant());
+    };
     if (this.groupe === null) {
       let fin!: (ecrit: Promise<boolean>) => void;
       const promesse = new Promise<boolean>((r) => (fin = r));
-      const minuterie = setTimeout(() => {
-        this.groupe = null;
-        fin(this.sauverMaintenant());
-      }, REGROUPEMENT);
-      this.groupe = { promesse, minuterie, fin };
+      this.groupe = { promesse, minuterie: setTimeout(partir, REGROUPEMENT), fin, debut: maintenant };
+    } else {
+      clearTimeout(this.groupe.minuterie);
+      this.groupe.minuterie = setTimeout(partir, Math.max(0, Math.min(REGROUPEMENT, this.groupe.debut + REGROUPEMENT_MAX - maintenant)));
     }
     return this.groupe.promesse;
   }
