@@ -8,9 +8,9 @@ import { ENTREES, empaqueterPage } from "../scripts/paquets/empaqueter";
 import { adresseDePage } from "../src/coquille/chromium/garde";
 import { creerCoquilleChromium, type CoquilleChromium } from "../src/coquille/chromium/index";
 import type { FenetreChromium } from "../src/coquille/chromium/fenetre";
+import { PAGE_ALERTE } from "../src/main/alerte";
 
-/** The overlay's page under the built folder. */
-export const PAGE_ALERTE = "ui/alerte/index.html";
+export { PAGE_ALERTE };
 
 /** A built overlay and a headless shell whose screen is W × H. */
 export interface Banc {

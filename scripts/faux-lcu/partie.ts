@@ -12,6 +12,8 @@ export interface JoueurPartie {
   tag?: string;
   /** Champion (default 0). */
   championId?: number;
+  /** Position chosen in champion select, as the client names it ("TOP"...; default none). */
+  poste?: string;
 }
 
 /** Options of a scripted game. */
@@ -20,6 +22,8 @@ export interface OptionsPartie {
   queueId?: number;
   /** Game id (default a random whole number). */
   gameId?: number;
+  /** The player's position (default none). */
+  posteMoi?: string;
   /** The player's four team mates (default none). */
   equipeMoi?: readonly JoueurPartie[];
   /** The other team (default none). */
@@ -54,6 +58,7 @@ function joueur(j: JoueurPartie): Record<string, unknown> {
     summonerName: j.nom,
     championId: j.championId ?? 0,
     teamParticipantId: 1,
+    selectedPosition: j.poste ?? "",
   };
 }
 
@@ -72,6 +77,7 @@ export async function jouerPartie(scene: ScenePartie, options: OptionsPartie = {
     echelle = 1,
     dureePartieMs = 12000,
     annulerLaFile = false,
+    posteMoi,
   } = options;
   const lp = options.lp ?? (gagne ? 20 : -18);
   const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(1, ms * echelle)));
@@ -96,7 +102,7 @@ export async function jouerPartie(scene: ScenePartie, options: OptionsPartie = {
     gameData: {
       gameId,
       queue,
-      teamOne: [joueur({ puuid: moi.puuid, nom: moi.gameName, tag: moi.tagLine }), ...equipeMoi.map(joueur)],
+      teamOne: [joueur({ puuid: moi.puuid, nom: moi.gameName, tag: moi.tagLine, poste: posteMoi }), ...equipeMoi.map(joueur)],
       teamTwo: equipeEux.map(joueur),
     },
     phase: "GameStart",

@@ -3,9 +3,10 @@
 // into dist/essai-electron. `npx tsx scripts/paquets/empaqueter.ts appli|essai`.
 import { build, type BuildOptions } from "esbuild";
 import { access, cp, mkdir, rm, writeFile } from "node:fs/promises";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { FICHIERS_PAQUET } from "../../src/coquille/electron/paquet";
+import { PAGE_ALERTE, PAGE_APP } from "../../src/main/pages";
 
 /** The repository's root. */
 export const DEPOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -28,14 +29,14 @@ export interface Entrees {
   reseau: string;
 }
 
-/** The app's entry points: the app core's and the two pages' come from their own branches. */
+/** The app's entry points; each page goes to the folder of the page path that the app asks the shell for. */
 export const ENTREES: Entrees = {
   /** The app core's start under Electron: it builds the shell with `creerCoquilleElectron` and `cheminsPaquet`. */
   principal: "src/main/electron.ts",
   preload: "src/coquille/electron/preload.ts",
   pages: [
-    { dossier: "ui/app", script: "src/ui/app/index.tsx", html: "src/ui/app/index.html", style: "src/ui/app/style.css" },
-    { dossier: "ui/alerte", script: "src/ui/alerte/index.tsx", html: "src/ui/alerte/index.html", style: "src/ui/alerte/style.css" },
+    { dossier: posix.dirname(PAGE_APP), script: "src/ui/app/index.tsx", html: "src/ui/app/index.html", style: "src/ui/app/style.css" },
+    { dossier: posix.dirname(PAGE_ALERTE), script: "src/ui/alerte/index.tsx", html: "src/ui/alerte/index.html", style: "src/ui/alerte/style.css" },
   ],
   /** Folders copied whole beside the pages (fonts, tray icons). */
   fichiers: [

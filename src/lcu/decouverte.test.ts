@@ -246,3 +246,28 @@ describe("lancerCommande", () => {
     expect(await lancerCommande("programme-qui-n-existe-pas-quorvel", [])).toBe("");
   });
 });
+
+describe("discovery never fails", () => {
+  const jette = () => {
+    throw new Error("EPERM");
+  };
+  const rejette = async () => {
+    throw new Error("EACCES");
+  };
+  const lancerMac = async () => SORTIE_MAC;
+  test.each([
+    ["a reader that throws at once", "darwin", jette, lancerMac, 60123],
+    ["a reader that rejects", "win32", rejette, async () => SORTIE_WINDOWS, 52437],
+    ["a runner that throws at once", "darwin", lecteur({}), jette, null],
+    ["a runner that rejects", "win32", lecteur({}), rejette, null],
+    ["a runner that answers something other than text", "linux", lecteur({}), async () => undefined as unknown as string, null],
+    ["both throw", "win32", jette, jette, null],
+  ] as const)("%s counts as nothing found there", async (_cas, plateforme, lire, lancer, port) => {
+    const ident = await trouverClient(undefined, { plateforme, lire: lire as LireFichier, lancer: lancer as LancerCommande });
+    expect(ident?.port ?? null).toBe(port);
+  });
+
+  test("an imposed lockfile whose reader throws answers not found", async () => {
+    await expect(trouverClient("/tmp/lf", { plateforme: "darwin", lire: jette, lancer: lancerMac })).resolves.toBeNull();
+  });
+});

@@ -120,11 +120,17 @@ export async function identifiantsDepuisProcessus(
   plateforme: NodeJS.Platform = process.platform,
   lancer: LancerCommande = lancerCommande,
 ): Promise<Ident | null> {
-  const sortie =
-    plateforme === "win32"
-      ? await lancer("powershell.exe", ["-NoProfile", "-NonInteractive", "-Command", REQUETE_WINDOWS])
-      : await lancer("ps", ["-A", "-o", "args="]);
-  return analyserProcessus(sortie);
+  let sortie: unknown;
+  try {
+    sortie =
+      plateforme === "win32"
+        ? await lancer("powershell.exe", ["-NoProfile", "-NonInteractive", "-Command", REQUETE_WINDOWS])
+        : await lancer("ps", ["-A", "-o", "args="]);
+  } catch {
+    // A runner other than the default one may throw: that is nothing found, like an empty listing.
+    return null;
+  }
+  return typeof sortie === "string" ? analyserProcessus(sortie) : null;
 }
 
 /** What the whole discovery may be given instead of the running system's. */

@@ -344,6 +344,29 @@ describe("failures of the service", () => {
     await expect(publier("s", CLES.privee, TUNNEL, base)).rejects.toThrow();
   });
 
+  test("a flooded topic is refused past the size bound without being read to its end, a valid message under it is found", async () => {
+    const message = JSON.stringify({ event: "message", message: JSON.stringify(signer(TUNNEL, CLES.privee, T0)) }) + "\n";
+    let ecrit = 0;
+    const { base, serveur } = await serveurHttp((req, res) => {
+      res.writeHead(200, { "content-type": "application/x-ndjson" });
+      if (req.url?.includes("petit")) return void res.end(message);
+      // An endless answer: only the reader's bound stops it.
+      const bourrer = () => {
+        while (res.write(message)) ecrit += message.length;
+      };
+      res.on("drain", bourrer);
+      bourrer();
+    });
+    try {
+      const echec = resoudre("gros", CLES.publique, base, { maintenant: T0, maxOctets: 64 * 1024 });
+      await expect(echec).rejects.toMatchObject({ message: "Réponse du rendez-vous trop grosse." });
+      expect(ecrit).toBeLessThan(16 * 1024 * 1024);
+      await expect(resoudre("petit", CLES.publique, base, { maintenant: T0, maxOctets: 64 * 1024 })).resolves.toEqual({ url: TUNNEL, t: T0 });
+    } finally {
+      await fermerServeur(serveur);
+    }
+  });
+
   test("a service that never answers is abandoned at the time limit", async () => {
     const { base, serveur } = await serveurHttp(() => {});
     try {

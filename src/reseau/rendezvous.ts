@@ -31,6 +31,8 @@ export const AGE_MAX_MS = 13 * 3600 * 1000;
 export const AVANCE_MAX_MS = 5 * 60 * 1000;
 /** Time limit of one request to the service, in ms. */
 export const DELAI_MS = 10_000;
+/** Largest read answer taken from the service, in bytes: a flooded topic must not fill the reader's memory. */
+export const MAX_OCTETS = 1024 * 1024;
 
 /** A rendezvous message, keys in this order. */
 export interface MessageRendezVous {
@@ -68,6 +70,8 @@ export interface OptionsEchange {
   delaiMs?: number;
   /** The reader's clock, in ms since the epoch; default the current time. */
   maintenant?: number;
+  /** Largest answer read, in bytes; default `MAX_OCTETS` (1 MiB). */
+  maxOctets?: number;
 }
 
 function echapper(texte: string): string {
@@ -222,6 +226,22 @@ function adresseSujet(base: string, sujet: string): string {
   return `${base.replace(/\/+$/, "")}/${encodeURIComponent(sujet)}`;
 }
 
+/** The body's text up to `max` bytes; a longer body fails, read no further. */
+async function lireBorne(reponse: Response, max: number): Promise<string> {
+  if (reponse.body === null) return "";
+  const morceaux: Uint8Array[] = [];
+  let taille = 0;
+  for await (const morceau of reponse.body as unknown as AsyncIterable<Uint8Array>) {
+    taille += morceau.length;
+    // Leaving the loop cancels the stream: the rest is never read.
+    if (taille > max) {
+      throw new ErreurRendezVous(tl(langue(), "Réponse du rendez-vous trop grosse."), reponse.status);
+    }
+    morceaux.push(morceau);
+  }
+  return Buffer.concat(morceaux, taille).toString("utf8");
+}
+
 /** The address and time of the newest valid message on the topic, or nothing; fails on an error status. */
 export async function resoudre(
   sujet: string,
@@ -236,7 +256,8 @@ export async function resoudre(
     await reponse.body?.cancel();
     throw new ErreurRendezVous(tl(langue(), "Rendez-vous injoignable ({statut}).", { statut: reponse.status }), reponse.status);
   }
-  const choisi = plusRecente(lireNtfy(await reponse.text()), publique, { maintenant: options.maintenant });
+  const texte = await lireBorne(reponse, options.maxOctets ?? MAX_OCTETS);
+  const choisi = plusRecente(lireNtfy(texte), publique, { maintenant: options.maintenant });
   return choisi === undefined ? undefined : { url: choisi.url, t: choisi.t };
 }
 

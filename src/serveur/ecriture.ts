@@ -244,10 +244,10 @@ async function synchroniserDossier(dossier: string): Promise<void> {
 }
 
 /** What the durable write needs of an open file; a stand-in can take its place in tests. */
-export type Fichier = Pick<FileHandle, "write" | "sync" | "close" | "stat">;
+export type Fichier = Pick<FileHandle, "write" | "sync" | "close" | "stat" | "chmod">;
 
 /** Opens a file for writing: `open` of node:fs/promises by default. */
-export type Ouvrir = (chemin: string, drapeaux: "w") => Promise<Fichier>;
+export type Ouvrir = (chemin: string, drapeaux: "w", mode?: number) => Promise<Fichier>;
 
 /** The error of a file that does not hold every byte written to it. */
 function incomplet(chemin: string, ecrits: number, attendus: number): Error {
@@ -265,14 +265,22 @@ async function ecrireTout(fd: Fichier, chemin: string, octets: Buffer, position:
 
 /**
  * Writes pieces to `cible + ".tmp"`, every byte of each, flushes it, checks that it holds them all, renames it over
- * `cible` and flushes the folder. Resolves with the bytes written; a file that is not whole is never renamed.
+ * `cible` and flushes the folder. Resolves with the bytes written; a file that is not whole is never renamed. With
+ * `mode`, the file gets exactly those rights before any byte is written (a file that holds secrets).
  */
-export async function ecrireDurable(cible: string, morceaux: Iterable<string>, ouvrir: Ouvrir = open): Promise<number> {
+export async function ecrireDurable(
+  cible: string,
+  morceaux: Iterable<string>,
+  mode?: number,
+  ouvrir: Ouvrir = open,
+): Promise<number> {
   const tmp = cible + ".tmp";
   let fd: Fichier | undefined;
   let total = 0;
   try {
-    fd = await ouvrir(tmp, "w");
+    fd = await ouvrir(tmp, "w", mode);
+    // The mode of `open` passes through the umask and leaves a former file's rights alone: make it exact.
+    if (mode !== undefined) await fd.chmod(mode);
     for (const m of morceaux) {
       const attendus = Buffer.byteLength(m, "utf8");
       // Encoded by the write itself; only the rest of a short write needs bytes of its own.

@@ -274,11 +274,12 @@ function remplir(s: Stockage, n = 1500): void {
 
 /** `open` whose handles write through `ecrire`, which gets the real handle and the bytes asked for. */
 function ouvrirAvec(ecrire: (vrai: Fichier, octets: Buffer) => Promise<number>): Ouvrir {
-  return async (chemin, drapeaux) => {
-    const vrai = await open(chemin, drapeaux);
+  return async (chemin, drapeaux, mode) => {
+    const vrai = await open(chemin, drapeaux, mode);
     const fd: Fichier = {
       sync: () => vrai.sync(),
       close: () => vrai.close(),
+      chmod: (m) => vrai.chmod(m),
       stat: (() => vrai.stat()) as Fichier["stat"],
       // Called with a text (and its position) or with bytes (offset, length, position).
       write: (async (b: Buffer | string, decalage?: number | null, longueur?: unknown) => {
@@ -389,12 +390,12 @@ describe("a disk that refuses writes", () => {
   /** `open` failing with ENOSPC for clubs.json while `plein.oui`; every attempt is counted. */
   function refus() {
     const etat = { oui: true, essais: 0 };
-    const ouvrir: Ouvrir = async (chemin, drapeaux) => {
+    const ouvrir: Ouvrir = async (chemin, drapeaux, mode) => {
       if (chemin.endsWith("clubs.json.tmp")) {
         etat.essais++;
         if (etat.oui) throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
       }
-      return open(chemin, drapeaux);
+      return open(chemin, drapeaux, mode);
     };
     return { etat, ouvrir };
   }

@@ -387,7 +387,7 @@ export class Stockage {
     for (const dossier of secours) {
       const cible = join(dossier, `clubs.json.secours-${this.horloge()}`);
       try {
-        const octets = await ecrireDurable(cible, this.serialiseur.instantane(this.instantaneSource()).morceaux(), this.ouvrir);
+        const octets = await ecrireDurable(cible, this.serialiseur.instantane(this.instantaneSource()).morceaux(), undefined, this.ouvrir);
         this.journal(`${manque}. Le document entier (${octets} octets) est laissé dans ${cible} : remets-le à la place de clubs.json avant de relancer.`);
         return false;
       } catch {
@@ -406,7 +406,7 @@ export class Stockage {
     if (this.reprise !== null) clearTimeout(this.reprise);
     this.reprise = null;
     const instantane = this.serialiseur.instantane(this.instantaneSource());
-    const p = ecrireDurable(this.fichier, instantane.morceaux(), this.ouvrir).then(
+    const p = ecrireDurable(this.fichier, instantane.morceaux(), undefined, this.ouvrir).then(
       () => {
         if (this.echecs.size > 0) this.journal("Écriture de clubs.json rétablie.");
         this.echecs.clear();

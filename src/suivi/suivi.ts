@@ -116,7 +116,8 @@ export interface OptionsSuivi {
   minuterie?: Minuterie;
 }
 
-const MINUTERIE: Minuterie = {
+/** The global timers. */
+export const MINUTERIE: Minuterie = {
   poser: (f, ms) => setTimeout(f, ms),
   annuler: (m) => clearTimeout(m as ReturnType<typeof setTimeout>),
 };

@@ -131,7 +131,20 @@ describe.skipIf(!present || process.platform !== "linux")("one instance, with re
     expect(navigateurs.filter(vivant)).toEqual([]);
   });
 
-  // Root can play both users; anyone else plays only himself.
+  /** Why the user `uid` cannot run the test app from this clone, or null when it can. */
+function inaccessible(uid: number, gid: number): Promise<string | null> {
+  const tsx = join(dirname(principal), "..", "..", "node_modules", "tsx", "package.json");
+  const sonde = `const fs = require("node:fs"); for (const f of ${JSON.stringify([principal, tsx])}) fs.accessSync(f, fs.constants.R_OK);`;
+  return new Promise((resolve) => {
+    const p = spawn(process.execPath, ["-e", sonde], { uid, gid, stdio: ["ignore", "ignore", "pipe"], timeout: 10_000 });
+    let erreur = "";
+    p.stderr!.on("data", (b: Buffer) => (erreur += b.toString()));
+    p.on("error", (e) => resolve(e.message));
+    p.on("exit", (code) => resolve(code === 0 ? null : (/E[A-Z]+: [^\n]*/.exec(erreur)?.[0] ?? `code ${code}`)));
+  });
+}
+
+// Root can play both users; anyone else plays only himself.
   const racine = process.getuid?.() === 0;
   test.for([
     { qui: "an ordinary user", commeRoot: false },
@@ -141,6 +154,13 @@ describe.skipIf(!present || process.platform !== "linux")("one instance, with re
     const env = { PATH: process.env.PATH, HOME: dossier };
     let options: SpawnOptions = { env };
     if (racine && !commeRoot) {
+      // A clone in a folder that this user cannot enter (a private temporary folder, as some CI set-ups make) would
+      // leave the app unable to start: say so and skip rather than wait for it.
+      const bloque = await inaccessible(65534, 65534);
+      if (bloque) {
+        console.warn(`Skipped: user 65534 cannot run the app from this clone (${bloque}).`);
+        ctx.skip();
+      }
       await chown(dossier, 65534, 65534);
       options = { env, uid: 65534, gid: 65534 };
     }

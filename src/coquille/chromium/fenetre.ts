@@ -188,6 +188,7 @@ export class FenetreChromium implements Fenetre {
 
   surFermeture(_fn: () => boolean): void {
     // A Chromium window cannot cancel its close (the platform flag says so): the window goes, `surFermee` follows.
+    if (!this.o.sansFenetre) this.o.signaler("Chromium : fermer la fenêtre la ferme vraiment ; relancer l'appli la rouvre.");
   }
 
   surFermee(fn: () => void): void {

@@ -1,0 +1,162 @@
+// An idle app in a club of 50 members on the ceilings-sized store: what its loop sends per minute, what it costs
+// the app, what 200 such apps cost the server, and how long a club message takes from one app to another's state.
+// `BENCH_SYNCHRO_SECONDES` sets the length of each timed run (20 by default).
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ClientServeur } from "../src/client-serveur/index";
+import type { Appli } from "../src/main/appli";
+import { demarrer } from "../src/main/demarrer";
+import { quitter } from "../src/main/quitter";
+import type { Donnees } from "../src/serveur/stockage";
+import { appliDeTest, type AppliDeTest } from "../test/appli";
+import { RACINE } from "../test/appli-enfant";
+import { MinuterieFactice } from "../test/minuterie";
+import { portLibre } from "../test/serveur";
+import { graineServeur } from "./graine";
+
+const SECONDES = Number(process.env.BENCH_SYNCHRO_SECONDES ?? 20);
+const MEMBRES = 50;
+const APPLIS = 200;
+const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The seeded document with its first club grown to 50 members. */
+function document(): Donnees {
+  const d = graineServeur();
+  const [clubId] = Object.keys(d.clubs);
+  const club = d.clubs[clubId!]!;
+  const puuids = Object.keys(d.joueurs).slice(0, MEMBRES);
+  for (const c of Object.values(d.clubs)) c.membres = c.membres.filter((p) => !puuids.includes(p));
+  club.membres = puuids;
+  club.arrivees = Object.fromEntries(puuids.map((p) => [p, Date.now() - 86_400_000]));
+  club.gerant = puuids[0]!;
+  puuids.forEach((p, i) => Object.assign(d.joueurs[p]!, { clubId, role: i === 0 ? "gerant" : "membre" }));
+  return d;
+}
+
+/** CPU time of a process so far, in ms (Linux). */
+function cpuDe(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  const champs = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return ((Number(champs[11]) + Number(champs[12])) * 1000) / 100;
+}
+
+const dossier = mkdtempSync(join(tmpdir(), "quorvel-bench-synchro-"));
+let serveur: ChildProcess | null = null;
+const applis: AppliDeTest[] = [];
+/** Writes the document into the server's folder; keeps only the tokens, so that this process's heap stays an app's. */
+function preparer(donnees: string): { jetons: Map<string, string>; membres: string[] } {
+  const d = document();
+  mkdirSync(donnees);
+  writeFileSync(join(donnees, "clubs.json"), JSON.stringify(d));
+  const puuids = Object.keys(d.joueurs);
+  return { jetons: new Map(puuids.slice(0, APPLIS).map((p) => [p, d.joueurs[p]!.jeton])), membres: puuids.slice(0, MEMBRES) };
+}
+
+try {
+  const donnees = join(dossier, "serveur");
+  const { jetons, membres } = preparer(donnees);
+  const port = await portLibre();
+  const url = `http://127.0.0.1:${port}`;
+  serveur = spawn(process.execPath, ["--import", "tsx", join(RACINE, "src", "serveur", "lancer.ts")], {
+    env: { ...process.env, PORT: String(port), HOTE: "127.0.0.1", DONNEES: donnees },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  await new Promise<void>((r) => serveur!.stdout!.on("data", (b: Buffer) => b.toString().includes("prêt sur") && r()));
+  const serveurId = (await new ClientServeur({ url }).sante()).serveurId as string;
+
+  /** An app of one member, linked from its configuration, its League client closed. */
+  async function applique(puuid: string, o: Parameters<typeof appliDeTest>[0] = {}): Promise<Appli> {
+    const t = appliDeTest({ config: { serveur: url, dernierJoueur: puuid, jetons: { [serveurId]: { [puuid]: jetons.get(puuid)! } } }, ...o });
+    applis.push(t);
+    await demarrer(t.appli);
+    t.appli.suivi?.arreter();
+    return t.appli;
+  }
+
+  // 1. What the loop sends in a minute, counted at the app's own fetch, on a clock of its own.
+  const reel = globalThis.fetch;
+  const envoyes: { chemin: string; octets: number }[] = [];
+  globalThis.fetch = async (entree, init) => {
+    const r = await reel(entree, init);
+    const corps = await r.clone().arrayBuffer();
+    envoyes.push({ chemin: new URL(String(entree)).pathname, octets: corps.byteLength });
+    return r;
+  };
+  const minuterie = new MinuterieFactice(Date.now());
+  const seule = await applique(membres[1]!, { minuterie, horloge: minuterie.horloge });
+  await attendre(200);
+  envoyes.length = 0;
+  await minuterie.avancerEnAttendant(60_000, () => attendre(30));
+  globalThis.fetch = reel;
+  const parChemin = new Map<string, number>();
+  for (const e of envoyes) parChemin.set(e.chemin, (parChemin.get(e.chemin) ?? 0) + 1);
+  console.log(
+    `idle app, one minute of loop: ${envoyes.length} requests (${[...parChemin].map(([c, n]) => `${n} ${c}`).join(", ")}), ` +
+      `${Math.round(envoyes.reduce((n, e) => n + e.octets, 0) / 1024)} KiB of answers`,
+  );
+  await quitter(seule);
+
+  // 2. One idle app on real timers: its own CPU.
+  const app = await applique(membres[2]!);
+  await attendre(1000);
+  const avant = process.cpuUsage();
+  const t0 = performance.now();
+  await attendre(SECONDES * 1000);
+  const cpu = process.cpuUsage(avant);
+  const part = ((cpu.user + cpu.system) / 1000 / (performance.now() - t0)) * 100;
+  console.log(`idle app: ${part.toFixed(2)} % of one core over ${SECONDES} s (target < 0.5 %)`);
+
+  // 3. A club message from one app to another's state.
+  const autre = await applique(membres[3]!);
+  await attendre(500);
+  const delais: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const texte = `mesure ${i} ${Date.now()}`;
+    const debut = performance.now();
+    await app.srv!.chat("club", texte);
+    while (!autre.etat.chat.messages.some((m) => m.texte === texte)) await attendre(5);
+    delais.push(performance.now() - debut);
+    await attendre(Math.random() * 4000);
+  }
+  console.log(`club message to the other app's state: ${delais.map((x) => `${Math.round(x)} ms`).join(", ")} (target ≤ 4100 ms)`);
+  for (const t of applis.splice(0)) {
+    await quitter(t.appli);
+    t.nettoyer();
+  }
+
+  // 4. 200 idle apps, simulated by clients that speak the loop's requests, against the server's CPU.
+  const clients = [...jetons].map(([puuid, jeton]) => ({ c: new ClientServeur({ url, puuid, jeton, appli: "0.1.0" }), seq: 0 }));
+  let fini = false;
+  let requetes = 0;
+  const tourner = async (k: { c: ClientServeur; seq: number }, decalage: number) => {
+    await attendre(decalage);
+    while (!fini) {
+      const debut = performance.now();
+      await k.c.moi();
+      const n = await k.c.nouveautes(k.seq);
+      k.seq = Math.max(k.seq, Number(n.seq) || 0);
+      requetes += 2;
+      await attendre(Math.max(0, 4000 - (performance.now() - debut)));
+    }
+  };
+  const boucles = clients.map((k, i) => tourner(k, (i * 4000) / APPLIS));
+  await attendre(5000);
+  const cpu0 = cpuDe(serveur.pid!);
+  const r0 = requetes;
+  const t1 = performance.now();
+  await attendre(SECONDES * 1000);
+  const partServeur = ((cpuDe(serveur.pid!) - cpu0) / (performance.now() - t1)) * 100;
+  const debit = ((requetes - r0) / (performance.now() - t1)) * 1000;
+  fini = true;
+  await Promise.all(boucles);
+  console.log(`${APPLIS} idle apps: server at ${partServeur.toFixed(2)} % of one core, ${debit.toFixed(0)} requests/s (target < 5 %)`);
+} finally {
+  for (const t of applis.splice(0)) {
+    await quitter(t.appli).catch(() => {});
+    t.nettoyer();
+  }
+  serveur?.kill("SIGTERM");
+  rmSync(dossier, { recursive: true, force: true });
+}

@@ -1,0 +1,55 @@
+// The commands of the window: one table, one way in. A command never fails outright: it answers `ok`, a
+// result record, or a refusal {erreur, erreurM}.
+import { t, type Modele } from "../ui/langues/index";
+import type { Appli } from "./appli";
+import { modeleErreur, serveurEteint } from "./lien-serveur";
+
+/** A command's result. */
+export type Resultat = Record<string, unknown>;
+/** A command: the app and the data record (never null). */
+export type Commande = (appli: Appli, donnees: Record<string, unknown>) => Resultat | Promise<Resultat>;
+
+/** The commands that work without a linked player, in table order. */
+export const SANS_SERVEUR: readonly string[] = [
+  "modeClub",
+  "son",
+  "langue",
+  "testerAlerte",
+  "ouvrirLien",
+  "copier",
+  "demo",
+  "rejouerDemo",
+  "serveur",
+  "ouvrirDossier",
+  "ouvrirTelechargement",
+  "partage",
+  "repondreAppareil",
+  "redemanderAppareil",
+  "installerMaj",
+];
+
+/** A refusal record. */
+export function refus(erreur: string, erreurM?: Modele | null): Resultat {
+  return erreurM ? { erreur, erreurM } : { erreur };
+}
+
+/** Runs command `nom` of `table` with its data, as the window asked. */
+export async function executerCommande(
+  appli: Appli,
+  table: Readonly<Record<string, Commande>>,
+  nom: string,
+  donnees: Record<string, unknown>,
+): Promise<Resultat> {
+  if (!Object.hasOwn(table, nom)) return refus(t("Action inconnue."));
+  const lie = appli.srv !== null && appli.srv.jeton !== null;
+  if (!lie && !SANS_SERVEUR.includes(nom)) {
+    const { serveur, mode } = appli.etat;
+    return refus(serveur.ok || mode !== "invite" ? t("Lance League of Legends pour te connecter.") : serveurEteint(appli));
+  }
+  try {
+    return await table[nom]!(appli, donnees);
+  } catch (e) {
+    const message = e instanceof Error && e.message !== "" ? e.message : t("Erreur inconnue.");
+    return refus(message, modeleErreur(e));
+  }
+}

@@ -1,0 +1,78 @@
+// The app's entry point with the Chromium shell: `npm run app -- <switches>`.
+import { createHash } from "node:crypto";
+import { accessSync, constants, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { homedir, tmpdir } from "node:os";
+import { join } from "node:path";
+import { DOSSIER_PAGES } from "../../scripts/construire-pages";
+import { creerCoquilleChromium } from "../coquille/chromium/index";
+import { dossierUtilisateur } from "../coquille/dossiers";
+import type { Appli } from "./appli";
+import { lireArguments, valeurDe } from "./arguments";
+import { fixerDossiers } from "./dossiers";
+import { lancerAppli } from "./lancer";
+import { testMaj } from "./test-maj";
+
+const argv = process.argv.slice(2);
+const env = process.env;
+
+if (argv.includes("--test-maj")) {
+  process.exit(await testMaj((donnees) => creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees, argv: [], env, journal: () => {} })));
+}
+const dossiers = fixerDossiers(lireArguments(argv, env), dossierUtilisateur(process.platform, env, homedir()), tmpdir());
+
+/** Where the shell keeps its lock and window profiles: the data folder, or a private temporary one when the data
+ * folder refuses writes (the app must still start and say so). */
+function dossierCoquille(donnees: string): string {
+  try {
+    mkdirSync(donnees, { recursive: true, mode: 0o700 });
+    accessSync(donnees, constants.W_OK);
+    return donnees;
+  } catch {
+    const repli = join(tmpdir(), `quorvel-${createHash("sha256").update(donnees).digest("hex").slice(0, 16)}`);
+    mkdirSync(repli, { recursive: true, mode: 0o700 });
+    return repli;
+  }
+}
+
+const { appli: lancee, demarree } = lancerAppli(
+  (journal) => creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees: dossierCoquille(dossiers.donnees), argv, env, journal }),
+  { argv, env },
+);
+await demarree;
+
+// Self-check: `--test-etat=FILE` keeps in FILE the last state that the window's page received, and the time at
+// which the page first showed some text.
+const sortieEtat = valeurDe(argv, "--test-etat");
+if (sortieEtat) void suivreFenetre(lancee, sortieEtat);
+
+type PageLue = { evaluate<T>(fn: () => T | Promise<T>): Promise<T> };
+
+async function suivreFenetre(a: Appli, fichier: string): Promise<void> {
+  let vu = "";
+  let rendu: number | null = null;
+  let page: PageLue | null = null;
+  for (;;) {
+    const f = a.fenetre as { page?: PageLue } | null;
+    if (f?.page && f.page !== page) {
+      page = f.page;
+      await page
+        .evaluate(async () => {
+          const w = window as unknown as { clans?: { etat(): Promise<unknown>; surEtat(fn: (e: unknown) => void): void }; __vu?: string };
+          w.clans?.surEtat((e) => (w.__vu = JSON.stringify(e)));
+          const premier = JSON.stringify(await w.clans?.etat());
+          w.__vu ??= premier;
+        })
+        .catch(() => {});
+    }
+    const lu = await page
+      ?.evaluate(() => ({ etat: (window as unknown as { __vu?: string }).__vu ?? "", texte: document.body?.innerText.trim().length ?? 0 }))
+      .catch(() => null);
+    if (lu && rendu === null && lu.texte > 0) rendu = Date.now();
+    if (lu && lu.etat !== "" && lu.etat !== vu && rendu !== null) {
+      vu = lu.etat;
+      writeFileSync(`${fichier}.tmp`, JSON.stringify({ rendu, etat: JSON.parse(vu) as unknown }));
+      renameSync(`${fichier}.tmp`, fichier);
+    }
+    await new Promise((r) => setTimeout(r, rendu === null ? 5 : 50).unref());
+  }
+}

@@ -1,0 +1,33 @@
+// The language change: the engine switches, and the texts that the app itself put into the state follow it.
+import { choisir, t, type Code } from "../ui/langues/index";
+import type { Appli } from "./appli";
+import { creerBarre } from "./barre";
+import { serveurEteint } from "./lien-serveur";
+
+/** The app's own texts of the state, in the current language, in a fixed order. */
+function textesDeLAppli(appli: Appli): string[] {
+  return [
+    serveurEteint(appli),
+    t("Rendez-vous injoignable : vérifie ta connexion internet."),
+    t("Serveur des clubs injoignable."),
+    t("Serveur des clubs introuvable pour l'instant."),
+    t("Partie gardée de côté : elle sera envoyée dès que le serveur répond."),
+    t("cloudflared manque sur ce Mac."),
+  ];
+}
+
+/** Switches the language; texts from the server keep their French (the screen translates them with their model). */
+export function changerLangue(appli: Appli, code: Code): void {
+  const avant = textesDeLAppli(appli);
+  choisir(code);
+  const apres = textesDeLAppli(appli);
+  const traduire = (texte: unknown) => {
+    const i = typeof texte === "string" ? avant.indexOf(texte) : -1;
+    return i < 0 ? texte : apres[i];
+  };
+  const { etat } = appli;
+  etat.serveur.erreur = traduire(etat.serveur.erreur) as string | null;
+  etat.partage.erreur = traduire(etat.partage.erreur) as string | null;
+  if (etat.derniereFin && "erreur" in etat.derniereFin) etat.derniereFin.erreur = traduire(etat.derniereFin.erreur);
+  creerBarre(appli);
+}

@@ -1,0 +1,249 @@
+// Game tracking in the app: the tracker's events become the club's game. The League state in `etat`, the club
+// mode locked from the queue to the end, the BO place, the presence, the encounter and the hunt alert at
+// loading, and the report at the end, set aside when the server does not take it.
+import type { ClientServeur } from "../client-serveur/index";
+import { ClientLcu, trouverClient, type Moi, type Rangs } from "../lcu/index";
+import { fileCompte } from "../regles/index";
+import { Suivi, type EvenementChargement, type EvenementsSuivi, type Minuterie as MinuterieSuivi } from "../suivi/index";
+import type { DonneesAlerte } from "../ui/alerte/donnees";
+import { t } from "../ui/langues/index";
+import { donneesAlerte } from "./alerte-donnees";
+import type { Config, Etat, Fiche } from "./etat";
+import { corpsRapport, notificationFin, TEXTE_MIS_DE_COTE } from "./fin-partie";
+import type { Evenement } from "./notifications";
+import { construireRencontre, resumeChargement, resumeClub } from "./rencontre";
+
+/** What the tracking needs of the app. */
+export interface ContexteSuivi {
+  readonly etat: Etat;
+  config: Config;
+  /** The linked player's client, if any. */
+  srv: ClientServeur | null;
+  readonly horloge: () => number;
+  readonly minuterie: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
+  /** `echelle`: the time scale of the tracker, 0.05 to 1. */
+  readonly args: { readonly echelle: number };
+  /** Read at each discovery for `QUORVEL_LOCKFILE`. */
+  readonly env: NodeJS.ProcessEnv;
+  journal(texte: string): void;
+  diffuser(): void;
+  ecrireConfig(): Promise<void>;
+}
+
+/** What the tracking calls in the rest of the app. */
+export interface LiensSuivi {
+  brancherJoueur(moi: Moi, rangs: Rangs): Promise<void>;
+  synchroniser(): Promise<void>;
+  rafraichirAmis(): Promise<void>;
+  /** Sends one event to the window. */
+  notifier(evt: Evenement): void;
+  /** A silent system notification. */
+  notificationSysteme(titre: string, corps: string): void;
+  /** Opens the alert window (which also sends the event "alerte"). */
+  montrerAlerte(donnees: DonneesAlerte): Promise<unknown>;
+}
+
+/** The tracking's own state beside `etat`. */
+export interface PartieApp {
+  readonly suivi: Suivi;
+  readonly lcu: ClientLcu;
+  /** The club mode of the current game; null between games. */
+  modePartie: boolean | null;
+  /** When the last game ended or its report was accepted (ms); 0 before any. */
+  finLe: number;
+  arreter(): void;
+}
+
+/** The tracker's timings at scale 1, in ms. */
+export const TEMPS_SUIVI = Object.freeze({ intervalleMs: 1000, pasRangMs: 2000, attenteRangMs: 120_000 });
+
+const texteErreur = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const fiche = (v: unknown): Fiche | null => (v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Fiche) : null);
+
+/** The tracker's timings scaled and rounded (never below 1 ms). */
+export function tempsSuivi(echelle: number): { intervalleMs: number; pasRangMs: number; attenteRangMs: number } {
+  const e = Number.isFinite(echelle) && echelle > 0 ? echelle : 1;
+  const m = (ms: number) => Math.max(1, Math.round(ms * e));
+  return { intervalleMs: m(TEMPS_SUIVI.intervalleMs), pasRangMs: m(TEMPS_SUIVI.pasRangMs), attenteRangMs: m(TEMPS_SUIVI.attenteRangMs) };
+}
+
+/** Whether the player is linked: a client with a token. */
+function lie(ctx: ContexteSuivi): ClientServeur | null {
+  return ctx.srv?.jeton ? ctx.srv : null;
+}
+
+/** Creates the League connection and the tracker, subscribes the handlers and starts the tracker. */
+export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: { lcu?: ClientLcu } = {}): PartieApp {
+  const lcu = options.lcu ?? new ClientLcu({ trouver: () => trouverClient(ctx.env.QUORVEL_LOCKFILE ?? "") });
+  const minuterie: MinuterieSuivi = {
+    poser: (f, ms) => ctx.minuterie.setTimeout(f, ms),
+    annuler: (id) => ctx.minuterie.clearTimeout(id),
+  };
+  const suivi = new Suivi({ lcu, horloge: ctx.horloge, minuterie, ...tempsSuivi(ctx.args.echelle) });
+  const partie: PartieApp = { suivi, lcu, modePartie: null, finLe: 0, arreter: () => suivi.arreter() };
+  const { etat } = ctx;
+  // The queue that a BO place request belongs to: an answer that comes after its queue was cancelled or its
+  // game ended leaves `boReserve` alone (the server keeps the place, and the next queue asks again).
+  let fileCourante: object | null = null;
+
+  // The tracker does not wait for its handlers: a handler's failure is journaled, never left unhandled.
+  const sur = <N extends keyof EvenementsSuivi>(nom: N, fn: (...a: EvenementsSuivi[N]) => unknown) => {
+    suivi.on(nom, ((...a: EvenementsSuivi[N]) => {
+      try {
+        const r = fn(...a);
+        if (r instanceof Promise) r.catch((e: unknown) => ctx.journal("Suivi : " + texteErreur(e)));
+      } catch (e) {
+        ctx.journal("Suivi : " + texteErreur(e));
+      }
+    }) as never);
+  };
+
+  const presence = (statut: string, queueId: number | null) => {
+    const srv = lie(ctx);
+    if (srv) srv.statut(statut, queueId).catch(() => {});
+  };
+
+  sur("connecte", async ({ moi, rangs }) => {
+    etat.lol = { connecte: true, phase: suivi.phase, moi: { ...moi }, rangs: { ...rangs } };
+    ctx.journal("Connecté à LoL : " + moi.riotId);
+    ctx.diffuser();
+    await liens.brancherJoueur(moi, rangs);
+    await liens.rafraichirAmis();
+  });
+
+  sur("deconnecte", () => {
+    etat.lol = { ...etat.lol, connecte: false, phase: null };
+    ctx.journal("Client LoL fermé");
+    ctx.diffuser();
+  });
+
+  sur("phase", ({ phase }) => {
+    etat.lol.phase = phase;
+    if (phase === "InProgress" && lie(ctx)) presence("en-partie", suivi.partie?.queueId ?? null);
+    ctx.diffuser();
+  });
+
+  sur("file", async ({ queueId, le }) => {
+    const file = (fileCourante = {});
+    etat.modeVerrouille = true;
+    partie.modePartie = etat.modeClub;
+    etat.boReserve = false;
+    ctx.diffuser();
+    const srv = lie(ctx);
+    if (!srv) return;
+    presence("file", queueId);
+    const bo = fiche(fiche(etat.club?.progression)?.bo);
+    const eligible = fiche(etat.joueur?.eligibilite)?.ok === true;
+    if (!(bo && partie.modePartie && fileCompte(queueId, le) && eligible)) return;
+    try {
+      const r = await srv.reserverBo(queueId);
+      const obtenue = r.obtenue === true;
+      if (fileCourante === file) etat.boReserve = obtenue;
+      liens.notifier({ type: "bo", obtenue, raison: r.raison ?? null, raisonM: r.raisonM ?? null, tirage: r.tirage === true });
+      if (obtenue) liens.notificationSysteme(t("Partie de BO"), t("C'est toi qui joues le BO du club !"));
+    } catch (e) {
+      ctx.journal("BO : " + texteErreur(e));
+    }
+    ctx.diffuser();
+    await liens.synchroniser();
+  });
+
+  sur("annule", async () => {
+    const tenait = etat.boReserve;
+    fileCourante = null;
+    if (tenait && ctx.srv) await ctx.srv.libererBo().catch(() => {});
+    etat.boReserve = false;
+    etat.modeVerrouille = false;
+    partie.modePartie = null;
+    presence("libre", null);
+    ctx.diffuser();
+    await liens.synchroniser();
+  });
+
+  sur("chargement", (e) => chargement(ctx, liens, partie, e, presence));
+
+  sur("fin", async (e) => {
+    partie.finLe = ctx.horloge();
+    const corps = corpsRapport(e, partie.modePartie ?? etat.modeClub, etat.boReserve);
+    fileCourante = null;
+    etat.partie = null;
+    etat.boReserve = false;
+    etat.modeVerrouille = false;
+    partie.modePartie = null;
+    ctx.diffuser();
+    const srv = lie(ctx);
+    if (!srv) return;
+    try {
+      const r = await srv.signalerPartie(corps);
+      partie.finLe = ctx.horloge();
+      const club = fiche(r.club);
+      if (club) etat.club = club;
+      const { club: _club, ...resultat } = r;
+      etat.derniereFin = { ...resultat, le: ctx.horloge() };
+      liens.notifier({ type: "fin", resultat: etat.derniereFin });
+      const { titre, corps: texte } = notificationFin(r);
+      liens.notificationSysteme(titre, texte);
+      ctx.journal(`Fin ${e.gameId} : ${JSON.stringify({ points: r.points, raison: r.raison, bo: r.estBo })}`);
+    } catch (err) {
+      ctx.config.rapportsEnAttente.push({ puuid: srv.puuid ?? e.moi ?? "", corps, le: ctx.horloge() });
+      await ctx.ecrireConfig();
+      etat.derniereFin = { erreur: TEXTE_MIS_DE_COTE, le: ctx.horloge() };
+      ctx.journal("Fin non envoyée : " + texteErreur(err));
+    }
+    ctx.diffuser();
+    await liens.synchroniser();
+    await liens.rafraichirAmis();
+  });
+
+  sur("erreur", (e) => ctx.journal("Suivi : " + texteErreur(e)));
+
+  suivi.demarrer();
+  return partie;
+}
+
+/** The loading screen: the game in `etat`, the presence, the encounter, the hunt alert. */
+async function chargement(
+  ctx: ContexteSuivi,
+  liens: LiensSuivi,
+  partie: PartieApp,
+  e: EvenementChargement,
+  presence: (statut: string, queueId: number | null) => void,
+): Promise<void> {
+  const { etat } = ctx;
+  const enCours: Fiche = { gameId: e.gameId, queueId: e.queueId, debut: e.debut, enRetard: e.enRetard, rencontre: null };
+  etat.partie = enCours;
+  if (partie.modePartie === null) {
+    partie.modePartie = etat.modeClub;
+    etat.modeVerrouille = true;
+  }
+  const modePartie = partie.modePartie;
+  ctx.diffuser();
+  const srv = lie(ctx);
+  if (!srv) return;
+  // A game joined late is already running: "chargement" would stay the presence for the whole game, since the
+  // phase "InProgress" was seen (and told, without a game) before this event.
+  presence(e.enRetard && ctx.etat.lol.phase === "InProgress" ? "en-partie" : "chargement", e.queueId);
+  try {
+    const reponse = await srv.rechercher(e.participants.map((p) => p.puuid));
+    const monClub = resumeClub(etat.club);
+    const rencontre = construireRencontre({
+      gameId: e.gameId,
+      moi: e.moi ?? srv.puuid ?? "",
+      participants: e.participants,
+      joueurs: reponse.joueurs,
+      monClub,
+    });
+    // A later game may have replaced this one while the search waited.
+    if (etat.partie === enCours) enCours.rencontre = rencontre;
+    ctx.journal(`Chargement ${e.gameId} : ${JSON.stringify(resumeChargement(rencontre))}`);
+    ctx.diffuser();
+    if (modePartie && monClub && (rencontre.clubs.length > 0 || rencontre.guerreCivile.length > 0)) {
+      const donnees = donneesAlerte(rencontre, etat.club);
+      if (e.enRetard) liens.notifier({ type: "alerte", donnees, discret: true });
+      else await liens.montrerAlerte(donnees);
+    }
+  } catch (err) {
+    ctx.journal("Chargement : " + texteErreur(err));
+  }
+  ctx.diffuser();
+}

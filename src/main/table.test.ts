@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
+import { FenetreDouble } from "../../test/coquille/double";
+import { ClientServeur } from "../client-serveur/index";
+import { choisir } from "../ui/langues/index";
+import { pont } from "./fenetre";
+import type { Fiche } from "./etat";
+import { brancherJoueur } from "./joueur";
+import { lienDiscord } from "./liens";
+import { synchroniser } from "./synchro";
+
+const ouvertes: AppliDeTest[] = [];
+afterEach(async () => {
+  choisir("fr");
+  delete process.env.QUORVEL_LANGUE;
+  await fermerToutes(ouvertes);
+});
+async function lancer(o: OptionsAppliDeTest = {}) {
+  const t = await appliDemarree(ouvertes, o);
+  t.appli.suivi?.arreter();
+  const action = (nom: string, d: Record<string, unknown> = {}) => pont(t.appli).action(nom, d) as Promise<Fiche>;
+  return Object.assign(t, { action });
+}
+const lie = async (t: Awaited<ReturnType<typeof lancer>>, n = 1) =>
+  brancherJoueur(t.appli, { puuid: `puuid-commande-${n}`, riotId: `Commande${n}#EUW`, niveau: 1, icone: 1 }, null);
+
+describe("the way in", () => {
+  test.each(["toString", "__proto__", "constructor", "hasOwnProperty", "inexistante"])("%s is no command", async (nom) => {
+    const t = await lancer();
+    expect(await t.action(nom)).toEqual({ erreur: "Action inconnue." });
+  });
+
+  test("without a linked player: the League client is asked for, or in guest mode the server-off text", async () => {
+    const t = await lancer();
+    expect(await t.action("chat", { salon: "club", texte: "salut" })).toEqual({ erreur: "Lance League of Legends pour te connecter." });
+    t.appli.etat.mode = "invite";
+    t.appli.etat.hote = "Inès";
+    t.appli.etat.serveur.ok = false;
+    expect(await t.action("chat", { salon: "club", texte: "salut" })).toEqual({
+      erreur: "Le serveur du club est éteint pour l'instant (le Mac d'Inès dort ?). L'appli réessaie toute seule.",
+    });
+    // The commands that need no server still run.
+    expect(await t.action("son", { actif: false })).toEqual({ ok: true });
+  });
+
+  test("a server refusal comes back with its text and model, nothing thrown", async () => {
+    const t = await lancer();
+    await lie(t);
+    expect(await t.action("rejoindreCode", { code: "ZZZZZZ" })).toEqual({ erreur: expect.any(String) });
+    const r = await t.action("creerClan", { nom: "x".repeat(40), tag: "XX", couleur: "#3366ff", type: "ouvert" });
+    expect(r).toEqual({ erreur: expect.stringMatching(/^Le nom du club/), erreurM: { m: expect.any(String), p: expect.any(Object) } });
+  });
+});
+
+describe("club commands synchronise before they answer", () => {
+  test("a club created with markup and control characters in its texts shows them unchanged, and a message is in the chat at the reply", async () => {
+    const t = await lancer();
+    await lie(t);
+    const nom = "<img src=x>&«H»\u200b";
+    const r = await t.action("creerClan", { nom, tag: "HIB", couleur: "#3366ff", type: "ouvert", description: "a\tb <script>" });
+    expect(r.erreur).toBeUndefined();
+    expect(t.appli.etat.club).toMatchObject({ nom, tag: "HIB" });
+    expect(await t.action("chat", { salon: "club", texte: "</pre><b>gg</b>" })).not.toHaveProperty("erreur");
+    expect(t.appli.etat.chat.messages.map((m) => m.texte)).toContain("</pre><b>gg</b>");
+  });
+});
+
+describe("settings commands", () => {
+  test("the club mode is refused while locked, and stays; otherwise stored and written", async () => {
+    const t = await lancer();
+    t.appli.etat.modeVerrouille = true;
+    expect(await t.action("modeClub", { actif: false })).toEqual({ erreur: "Le mode club est verrouillé jusqu'à la fin de la partie." });
+    expect(t.appli.etat.modeClub).toBe(true);
+    t.appli.etat.modeVerrouille = false;
+    expect(await t.action("modeClub", { actif: false })).toEqual({ ok: true });
+    expect([t.appli.etat.modeClub, t.appli.config.modeClub]).toEqual([false, false]);
+  });
+
+  test("a language change renders the app's own texts again, keeps the server's French, rebuilds the tray menu", async () => {
+    const t = await lancer({ double: { plateforme: { win: true } } });
+    expect(await t.action("langue", { langue: "it" })).toEqual({ erreur: "Langue inconnue." });
+    t.appli.etat.serveur.erreur = "Serveur des clubs injoignable.";
+    t.appli.etat.partage.erreur = "Trop de requêtes : attends quelques secondes.";
+    expect(await t.action("langue", { langue: "de" })).toEqual({ ok: true });
+    expect(t.appli.etat).toMatchObject({ langue: "de", serveur: { erreur: "Club-Server nicht erreichbar." }, partage: { erreur: "Trop de requêtes : attends quelques secondes." } });
+    expect(t.appli.config.langue).toBe("de");
+    expect(t.coquille.menu.filter((m) => m !== "separateur").map((m) => (m as { libelle: string }).libelle)).toEqual(["Quorvel öffnen", "Beenden"]);
+  });
+
+  test("copier puts the first 600 characters on the clipboard", async () => {
+    const t = await lancer();
+    await t.action("copier", { texte: "é".repeat(700) });
+    expect(t.coquille.appelsDe("copier")).toEqual([["é".repeat(600)]]);
+  });
+
+  test("sharing is the host's alone", async () => {
+    const t = await lancer();
+    expect(await t.action("partage", { actif: false })).toEqual({ erreur: "Seul l'hôte partage son serveur." });
+  });
+});
+
+describe("links and addresses", () => {
+  test.each([
+    ["https://discord.gg/abc-123", true],
+    ["https://discord.com/invite/Quorvel", true],
+    ["https://discord.gg/abc?x=1", false],
+    ["https://discord.gg/abc#x", false],
+    ["https://discord.gg/a", false],
+    ["https://discord.gg/" + "a".repeat(33), false],
+    ["http://discord.gg/abc", false],
+    ["https://discord.gg./abc", false],
+    ["https://discord.gg.evil.com/abc", false],
+    ["https://evil.com@discord.gg/abc", false],
+    ["https://discord.gg@evil.com/abc", false],
+    ["https://discord.com/invite/../../evil", false],
+    ["https://discord.gg/ab%2Fc", false],
+    ["https://[::1]/invite/abc", false],
+    ["https://discordapp.com/invite/abc", false],
+    ["javascript:alert(1)//https://discord.gg/abc", false],
+    [" https://discord.gg/abc", false],
+    ["https://discord.gg/abc\n", false],
+  ])("%j: %s", async (url, bon) => {
+    expect(lienDiscord(url)).toBe(bon);
+  });
+
+  test("the download page: the server's address with the language, or a refusal without an accepted address", async () => {
+    const t = await lancer({ config: { langue: "de" } });
+    expect(await t.action("ouvrirTelechargement")).toEqual({ ok: true });
+    expect(t.coquille.appelsDe("ouvrirAdresse")).toEqual([[`${t.appli.etat.serveur.url}/?lang=de`]]);
+    for (const url of [null, "http://192.168.1.5:4545", "https://evil.example.com"]) {
+      t.appli.etat.serveur.url = url;
+      expect(await t.action("ouvrirTelechargement")).toEqual({ erreur: "Noch keine Download-Seite." });
+    }
+    t.appli.etat.partage.url = "https://bleu-vif.trycloudflare.com";
+    expect(await t.action("ouvrirTelechargement")).toEqual({ ok: true });
+    expect(t.coquille.appelsDe("ouvrirAdresse").at(-1)).toEqual(["https://bleu-vif.trycloudflare.com/?lang=de"]);
+  });
+
+  test("ouvrirLien opens only Discord invitations", async () => {
+    const t = await lancer();
+    expect(await t.action("ouvrirLien", { url: "https://discord.gg/abc?x=1" })).toEqual({ erreur: "Seuls les liens d'invitation Discord s'ouvrent depuis l'appli." });
+    expect(await t.action("ouvrirLien", { url: "https://discord.gg/abc" })).toEqual({ ok: true });
+    expect(t.coquille.appelsDe("ouvrirAdresse")).toEqual([["https://discord.gg/abc"]]);
+  });
+
+  test.each([
+    ["https://clubs.example.org:8443/", "https://clubs.example.org:8443"],
+    ["  http://192.168.1.20:4545  ", "http://192.168.1.20:4545"],
+    ["", null],
+  ])("serveur %j is stored as %j and the app relaunches without --demo", async (url, stocke) => {
+    const t = await lancer({ argv: ["--demo", "--echelle=0.5"] });
+    expect(await t.action("serveur", { url })).toEqual({ ok: true });
+    expect(t.appli.config.serveur).toBe(stocke);
+    await expect.poll(() => t.coquille.appelsDe("relancer")).toEqual([[["--echelle=0.5"]]]);
+    expect(t.appli.serveurLocal?.serveur.listening).toBe(false);
+  });
+
+  test.each(["https://clubs.example.org/chemin", "ftp://clubs.example.org", "https://clubs.example.org:99999", "https://user@clubs.example.org"])(
+    "serveur %j is refused with the example",
+    async (url) => {
+      const t = await lancer();
+      expect(await t.action("serveur", { url })).toEqual({ erreur: "Adresse invalide. Exemple : https://clubs.quorvel.app" });
+      expect(t.coquille.appelsDe("relancer")).toEqual([]);
+    },
+  );
+
+  test("entering the demo carries the chosen language to the relaunched app", async () => {
+    const t = await lancer({ config: { langue: "es" } });
+    expect(await t.action("demo", { actif: true })).toEqual({ ok: true });
+    await expect.poll(() => t.coquille.appelsDe("relancer")).toEqual([[["--demo"]]]);
+    expect(process.env.QUORVEL_LANGUE).toBe("es");
+  });
+});
+
+describe("device answers", () => {
+  test("on the host, a request is answered straight through the local server, without a linked player", async () => {
+    const t = await lancer();
+    t.appli.fenetre = new FenetreDouble({ page: "app/index.html", largeur: 1, hauteur: 1 });
+    const url = t.appli.etat.serveur.url!;
+    const premier = await new ClientServeur({ url, puuid: "puuid-appareil-1" }).inscrire({ riotId: "Appareil#EUW" });
+    const second = new ClientServeur({ url, puuid: "puuid-appareil-1" });
+    const refus = await second.inscrire({ riotId: "Appareil#EUW" }).catch((e: { donnees: Fiche }) => e.donnees);
+    expect(refus.appareil).toMatchObject({ attente: true });
+    t.appli.etat.mode = "hote";
+    const { appareilsDeLHote } = await import("./synchro");
+    await appareilsDeLHote(t.appli);
+    const demande = t.appli.etat.appareilsAValider[0]!;
+    expect(demande).toMatchObject({ puuid: "puuid-appareil-1", nom: "Appareil", moi: false });
+    expect(await t.action("repondreAppareil", { puuid: demande.puuid, id: demande.id, oui: true })).toEqual({ ok: true });
+    expect(t.appli.etat.appareilsAValider).toEqual([]);
+    second.appareil = (refus.appareil as { secret: string }).secret;
+    expect((await second.inscrire({ riotId: "Appareil#EUW" })).jeton).toBe(premier.jeton);
+  });
+
+  test("asking again after a refusal clears the waiting state and registers again at once", async () => {
+    const t = await lancer();
+    t.appli.etat.appareil = { refuse: true };
+    t.appli.lien.secretAppareil = "s";
+    t.appli.lien.derniereInscription = Date.now();
+    expect(await t.action("redemanderAppareil")).toEqual({ ok: true });
+    expect([t.appli.etat.appareil, t.appli.lien.secretAppareil, t.appli.lien.derniereInscription]).toEqual([null, null, 0]);
+  });
+});
+
+test("the sync of the tray and window commands: rafraichir answers ok once in step", async () => {
+  const t = await lancer();
+  await lie(t);
+  await synchroniser(t.appli);
+  expect(await t.action("rafraichir")).toEqual({ ok: true });
+});

@@ -1,0 +1,98 @@
+// The app as a child process, headless, for the end-to-end tests and the start-up benchmark: what its window
+// received is read from the file of `--test-etat`, its journal from its data folder.
+import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { SERVICES_LOCAUX } from "./appli";
+
+export const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** A running app. */
+export interface AppliEnfant {
+  p: ChildProcess;
+  donnees: string;
+  sortie: () => string;
+  fin: Promise<number | null>;
+  /** The last state that the window's page received, once it shows something; null before. */
+  affiche(): Record<string, unknown> | null;
+  /** Waits (at most `ms`) until the window has received a state that satisfies `ok`; answers it. */
+  attendre(ok: (etat: Record<string, unknown>) => boolean, ms?: number): Promise<Record<string, unknown>>;
+  /** The journal's texts, without their times. */
+  journal(): string[];
+  /** Ends the process if it still runs. */
+  tuer(): void;
+}
+
+/** Options of a launch. */
+export interface OptionsEnfant {
+  /** More switches. */
+  args?: string[];
+  /** More variables. */
+  env?: NodeJS.ProcessEnv;
+  /** A real window on the environment's display instead of a headless one. */
+  affichee?: boolean;
+  /** Run through `npm run app` instead of node directly. */
+  npm?: boolean;
+  /** Preload the table of quick-tunnel addresses (see tunnel-essai.ts). */
+  tunnels?: string;
+  spawn?: SpawnOptions;
+}
+
+/** Starts the app with its data folder `donnees` (the window's state file lies beside it). */
+export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant {
+  const fichier = `${donnees}.etat.json`;
+  // A former run's window is not this one's.
+  rmSync(fichier, { force: true });
+  const args = [`--donnees=${donnees}`, ...(o.affichee ? [] : ["--sans-fenetre"]), `--test-etat=${fichier}`, ...(o.args ?? [])];
+  const env: NodeJS.ProcessEnv = { ...process.env, QUORVEL_LOCKFILE: join(donnees, "pas-de-lockfile"), ...SERVICES_LOCAUX, ...o.env };
+  const preload = o.tunnels ? ["--import", join(RACINE, "test", "tunnel-essai.ts")] : [];
+  if (o.tunnels) env.QUORVEL_ESSAI_TUNNELS = o.tunnels;
+  const p = o.npm
+    ? spawn("npm", ["run", "--silent", "app", "--", ...args], { cwd: RACINE, env, stdio: ["ignore", "pipe", "pipe"], ...o.spawn })
+    : spawn(process.execPath, ["--import", "tsx", ...preload, join(RACINE, "src", "main", "index.ts"), ...args], {
+        cwd: RACINE,
+        env,
+        stdio: ["ignore", "pipe", "pipe"],
+        ...o.spawn,
+      });
+  let sortie = "";
+  p.stdout!.on("data", (b: Buffer) => (sortie += b.toString()));
+  p.stderr!.on("data", (b: Buffer) => (sortie += b.toString()));
+  const fin = new Promise<number | null>((r) => p.on("exit", (code) => r(code)));
+  const affiche = () => {
+    try {
+      return (JSON.parse(readFileSync(fichier, "utf8")) as { etat: Record<string, unknown> }).etat;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    p,
+    donnees,
+    sortie: () => sortie,
+    fin,
+    affiche,
+    async attendre(ok, ms = 20_000) {
+      const limite = Date.now() + ms;
+      for (;;) {
+        const e = affiche();
+        if (e !== null && ok(e)) return e;
+        if (Date.now() > limite || p.exitCode !== null) {
+          throw new Error(`la fenêtre n'a pas reçu l'état attendu : ${JSON.stringify(e)?.slice(0, 600)}\n${sortie}`);
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    journal: () =>
+      existsSync(join(donnees, "journal.txt"))
+        ? readFileSync(join(donnees, "journal.txt"), "utf8")
+            .split("\n")
+            .filter((l) => l !== "")
+            .map((l) => l.slice(l.indexOf("  ") + 2))
+        : [],
+    tuer: () => {
+      if (p.exitCode === null && p.signalCode === null) p.kill("SIGKILL");
+    },
+  };
+}
