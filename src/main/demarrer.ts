@@ -6,6 +6,7 @@ import type { Appli } from "./appli";
 import { brancherDock, creerBarre } from "./barre";
 import { demarrerMinuteries } from "./boucle";
 import { lireConfig, preparerDossier } from "./config";
+import { preparerDemo, programmerPartieDemo } from "./demo";
 import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
 import { creerFenetre, montrerFenetre } from "./fenetre";
 import { jetonDe } from "./jetons";
@@ -68,7 +69,8 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   choisirMode(appli);
   const retour = await lireRetourMaj(appli);
   if (appli.etat.mode === "hote") preparerPartage(appli);
-  await demarrerServeur(appli);
+  if (args.demo) await preparerDemo(appli);
+  else await demarrerServeur(appli);
   suivreMaison(appli);
   reprendreDernierJoueur(appli);
   creerBarre(appli);
@@ -83,6 +85,7 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   brancherAlimentation(appli);
   appli.coquille.surQuitter(() => void quitterEtSortir(appli));
   demarrerMinuteries(appli);
+  if (args.demo) programmerPartieDemo(appli);
   appli.diffuser();
   return true;
 }

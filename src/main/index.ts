@@ -1,6 +1,6 @@
 // The app's entry point with the Chromium shell: `npm run app -- <switches>`.
 import { createHash } from "node:crypto";
-import { accessSync, constants, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { accessSync, constants, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { DOSSIER_PAGES } from "../../scripts/construire-pages";
@@ -8,13 +8,34 @@ import { creerCoquilleChromium } from "../coquille/chromium/index";
 import { dossierUtilisateur } from "../coquille/dossiers";
 import type { Appli } from "./appli";
 import { lireArguments, valeurDe } from "./arguments";
+import { testerSecondeAppli, type GenreSeconde } from "../demo/seconde";
+import { testerSortie, type Verification } from "../demo/sortie";
+import { verifierClientReel } from "../demo/verif-reelle";
+import { ClientLcu, trouverClient } from "../lcu/index";
+import { raconterDemo } from "./demo";
 import { fixerDossiers } from "./dossiers";
 import { lancerAppli } from "./lancer";
+import { quitter } from "./quitter";
 import { testMaj } from "./test-maj";
 
-const argv = process.argv.slice(2);
-const env = process.env;
+/** The self-check runs that play the demo: `--test-sortie=DIR` in DIR's "donnees", at a fifth of the game's pace
+ * unless told; `--test-ami`, `--test-invite` and `--test-appareil` in a temporary folder, removed at their end. */
+const CONTROLES_SECONDE = { "--test-ami": "ami", "--test-invite": "invite", "--test-appareil": "appareil" } as const;
+const temporaire = Object.keys(CONTROLES_SECONDE).some((s) => process.argv.includes(s)) ? mkdtempSync(join(tmpdir(), "quorvel-controle-")) : null;
+function avecControle(args: string[]): string[] {
+  const dossier = valeurDe(args, "--test-sortie") ?? temporaire;
+  if (dossier === null) return args;
+  const en = (nom: string, defaut: string) => (args.some((a) => a.startsWith(nom + "=")) ? [] : [`${nom}=${defaut}`]);
+  const echelle = valeurDe(args, "--test-sortie") === null ? [] : en("--echelle", "0.2");
+  return [...args, ...(args.includes("--demo") ? [] : ["--demo"]), ...en("--donnees", join(dossier, "donnees")), ...echelle];
+}
 
+const argv = avecControle(process.argv.slice(2));
+const env = process.env;
+if (argv.includes("--verif-reelle")) {
+  const lcu = new ClientLcu({ trouver: () => trouverClient(env.QUORVEL_LOCKFILE) });
+  process.exit(await verifierClientReel(lcu, (ligne) => process.stdout.write(ligne + "\n")));
+}
 if (argv.includes("--test-maj")) {
   process.exit(await testMaj((donnees) => creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees, argv: [], env, journal: () => {} })));
 }
@@ -34,11 +55,35 @@ function dossierCoquille(donnees: string): string {
   }
 }
 
+const dossierSortie = valeurDe(argv, "--test-sortie");
+const genreSeconde = (Object.entries(CONTROLES_SECONDE).find(([s]) => argv.includes(s))?.[1] ?? null) as GenreSeconde | null;
+let controle = null as Promise<{ ok: boolean; verifications: Verification[] }> | null;
 const { appli: lancee, demarree } = lancerAppli(
   (journal) => creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees: dossierCoquille(dossiers.donnees), argv, env, journal }),
-  { argv, env },
+  {
+    argv,
+    env,
+    preparer: (a) => {
+      controle = dossierSortie
+        ? testerSortie(a, dossierSortie)
+        : genreSeconde && temporaire
+          ? testerSecondeAppli(a, genreSeconde, join(temporaire, "seconde"))
+          : null;
+    },
+  },
 );
-await demarree;
+if (!(await demarree)) await new Promise(() => {});
+// Without a screen, the demo tells in the terminal what the window would show.
+if (lancee.args.demo && lancee.coquille.plateforme.sansFenetre) raconterDemo(lancee, (ligne) => process.stdout.write(ligne + "\n"));
+if (controle) {
+  void controle.then(async ({ ok, verifications }) => {
+    for (const v of verifications) process.stdout.write(`${v.ok ? "✔" : "✘ Échec :"} ${v.nom} (${v.detail})\n`);
+    process.stdout.write(`${ok ? "Contrôle réussi" : "Contrôle échoué"}${dossierSortie ? ` : ${join(dossierSortie, "rapport.html")}` : ""}\n`);
+    await quitter(lancee);
+    if (temporaire) rmSync(temporaire, { recursive: true, force: true });
+    lancee.sortir(ok ? 0 : 1);
+  });
+}
 
 // Self-check: `--test-etat=FILE` keeps in FILE the last state that the window's page received, and the time at
 // which the page first showed some text.

@@ -12,6 +12,8 @@ export interface Lancement {
   env: NodeJS.ProcessEnv;
   /** Ends the process; `process.exit` by default. */
   sortir?: (code: number) => void;
+  /** Runs on the built app before its start (a self-check run follows it from its first step). */
+  preparer?: (appli: Appli) => void;
 }
 
 /** The local server's preferred port: `QUORVEL_PORT_LOCAL` when it is one, else `PORT_LOCAL`. */
@@ -29,6 +31,7 @@ export function lancerAppli(creerCoquille: (journal: (texte: string) => void) =>
   const lancee = (appli = creerAppli(coquille, { argv: o.argv, env: o.env, portLocal: portPrefere(o.env), ...(o.sortir && { sortir: o.sortir }) }));
   // Before the start: a signal during it must still end the app, in order.
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
+  o.preparer?.(lancee);
   const demarree = demarrer(lancee).then(
     (seule) => {
       if (!seule) lancee.sortir(0);

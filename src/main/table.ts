@@ -5,6 +5,7 @@ import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
 import { boucle } from "./boucle";
 import { refus, type Commande, type Resultat } from "./commandes";
+import { rejouerDemo } from "./demo";
 import { changerLangue } from "./langue";
 import { installerMaj } from "./maj";
 import { quitter } from "./quitter";
@@ -124,6 +125,7 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     appli.diffuser();
     return OK;
   },
+  rejouerDemo,
   demo: async (appli, d) => {
     const entrer = d.actif === true;
     // The demo keeps its own configuration: the language chosen here travels with the relaunch.
