@@ -217,20 +217,28 @@ describe("bodies", () => {
   test("uploads given up by their clients are no server error: one short line, never a flood", async () => {
     let t = 0;
     await serveurDEssai({ montre: () => t });
-    const abandonner = async (): Promise<void> => {
-      const socket = connect(s.port, "127.0.0.1");
-      socket.on("error", () => undefined);
-      socket.write("POST /api/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{\"a\":");
-      await new Promise((r) => setTimeout(r, 5));
-      socket.destroy();
-      await new Promise((r) => socket.on("close", r));
+    let recues = 0;
+    let fermees = 0;
+    s.srv.serveur.on("request", () => recues++);
+    s.srv.serveur.on("connection", (c: Socket) => c.on("close", () => fermees++));
+    // Gives up `n` uploads at once, each after the server began reading it.
+    const abandonner = async (n: number): Promise<void> => {
+      const attendues = recues + n;
+      const sockets = Array.from({ length: n }, () => {
+        const socket = connect(s.port, "127.0.0.1");
+        socket.on("error", () => undefined);
+        socket.write("POST /api/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{\"a\":");
+        return socket;
+      });
+      for (let i = 0; i < 1000 && recues < attendues; i++) await new Promise((r) => setTimeout(r, 5));
+      await Promise.all(sockets.map((socket) => new Promise((r) => socket.on("close", r).destroy())));
+      for (let i = 0; i < 1000 && fermees < attendues; i++) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 20));
     };
-    await Promise.all(Array.from({ length: 30 }, abandonner));
-    await new Promise((r) => setTimeout(r, 100));
+    await abandonner(30);
     expect(s.journal).toEqual(["Envoi abandonné par son client."]);
     t = 60_000;
-    await abandonner();
-    await new Promise((r) => setTimeout(r, 100));
+    await abandonner(1);
     expect(s.journal).toEqual(["Envoi abandonné par son client.", "Envois abandonnés par leurs clients : 30 depuis la dernière ligne."]);
   });
 });
