@@ -39,8 +39,17 @@ export function garder<T extends object>(v: T): T {
  * handed out only while the document stays as it was when the view was made.
  */
 export function retenir<T extends object>(v: T): T {
-  marques.set(v, { texte: null, octets: octetsDe(JSON.stringify(v)) });
+  // An assembled value is written from the bytes of its kept members, as its answer would be.
+  const r = marques.get(v) === ASSEMBLE ? enJson(v)! : JSON.stringify(v);
+  marques.set(v, { texte: null, octets: typeof r === "string" ? octetsDe(r) : ensemble(r) });
   return v;
+}
+
+function ensemble(morceaux: readonly Buffer[]): Buffer {
+  const b = Buffer.allocUnsafeSlow(morceaux.reduce((n, m) => n + m.length, 0));
+  let fin = 0;
+  for (const m of morceaux) fin += m.copy(b, fin);
+  return b;
 }
 
 /** Marks a record or list made for one answer: its kept members are copied as they are. */
@@ -154,7 +163,8 @@ function ecrire(v: unknown, e: Ecrit): boolean {
  */
 export function enJson(v: unknown): string | Buffer[] | undefined {
   const m = v !== null && typeof v === "object" ? marques.get(v) : undefined;
-  if (m !== undefined && m !== ASSEMBLE) return texteGarde(v as object);
+  // Kept bytes go out as they are, neither decoded nor encoded again.
+  if (m !== undefined && m !== ASSEMBLE) return m.octets !== null ? [m.octets] : texteGarde(v as object);
   const e = new Ecrit();
   return ecrire(v, e) ? e.resultat() : undefined;
 }
