@@ -7,7 +7,7 @@ import { cleJourParis, estWeekend, filesQuiComptent, reglage, type ReglagesParti
 import type { ServeurClub } from "./cadre.js";
 import type { Club, Joueur } from "./donnees.js";
 import { parClub } from "./index-listes.js";
-import { garder, retenir } from "./json.js";
+import { garder, retenir, retenirAssemble } from "./json.js";
 import { enLigne, joueurDe, vueJoueur } from "./joueurs.js";
 import { droitsSurClub, SEMAINE, vueClub, type Regard } from "./vues.js";
 
@@ -145,7 +145,7 @@ export function moiGarde(srv: ServeurClub, joueur: Joueur, cle: string, construi
   const e = epoque(srv);
   const g = e.moi.get(joueur);
   if (g !== undefined && g.cle === cle) return g.v;
-  const v = retenir(construire()) as Vue;
+  const v = retenirAssemble(construire()) as Vue;
   e.moi.set(joueur, { cle, v });
   return v;
 }
