@@ -20,7 +20,7 @@ import type { Minuterie } from "../src/suivi/suivi";
 
 const FAUX = fileURLToPath(new URL("../scripts/faux-cloudflared/cloudflared", import.meta.url));
 
-interface Monde {
+export interface Monde {
   dns: number;
   bord: number;
   connexions: number;

@@ -7,8 +7,7 @@ import { DEPOT, ENTREES, empaqueterPage } from "./paquets/empaqueter";
 
 /** Where the pages are built by default: the folder the shell serves the windows' pages from. */
 export const DOSSIER_PAGES = join(DEPOT, "dist", "pages");
-/** The app window's page under that folder. */
-export const PAGE_APP = "ui/app/index.html";
+export { PAGE_APP } from "../src/main/pages";
 
 const present = (chemin: string) => access(join(DEPOT, chemin)).then(() => true, () => false);
 

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process"
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { SERVICES_LOCAUX } from "./appli";
 
 export const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -44,7 +45,7 @@ export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant
   // A former run's window is not this one's.
   rmSync(fichier, { force: true });
   const args = [`--donnees=${donnees}`, ...(o.affichee ? [] : ["--sans-fenetre"]), `--test-etat=${fichier}`, ...(o.args ?? [])];
-  const env: NodeJS.ProcessEnv = { ...process.env, QUORVEL_LOCKFILE: join(donnees, "pas-de-lockfile"), ...o.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, QUORVEL_LOCKFILE: join(donnees, "pas-de-lockfile"), ...SERVICES_LOCAUX, ...o.env };
   const preload = o.tunnels ? ["--import", join(RACINE, "test", "tunnel-essai.ts")] : [];
   if (o.tunnels) env.QUORVEL_ESSAI_TUNNELS = o.tunnels;
   const p = o.npm

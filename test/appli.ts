@@ -6,6 +6,15 @@ import { creerAppli, type Appli, type OptionsAppli } from "../src/main/appli";
 import { demarrer } from "../src/main/demarrer";
 import { quitter } from "../src/main/quitter";
 import { CoquilleDouble, type OptionsDouble } from "./coquille/double";
+import { FAUX_CLOUDFLARED } from "../scripts/faux-cloudflared/programme";
+
+/** A host under test asks its public addresses of nothing that listens, never of the outside service, and shares
+ * through the simulated cloudflared and its own local edge, never through a real program found on the machine. */
+export const SERVICES_LOCAUX = {
+  QUORVEL_TRACE_IPV4: "http://127.0.0.1:1/",
+  QUORVEL_TRACE_IPV6: "http://127.0.0.1:1/",
+  CLOUDFLARED: FAUX_CLOUDFLARED,
+};
 
 /** An app under test, its shell double and its folders. */
 export interface AppliDeTest {
@@ -35,7 +44,7 @@ export function appliDeTest(o: OptionsAppliDeTest = {}): AppliDeTest {
   const utilisateur = mkdtempSync(join(tmpdir(), "quorvel-appli-"));
   const coquille = new CoquilleDouble({ dossierUtilisateur: utilisateur, ...o.double });
   const argv = o.argv ?? [];
-  const env = { QUORVEL_LOCKFILE: join(utilisateur, "pas-de-lockfile"), ...o.env };
+  const env = { QUORVEL_LOCKFILE: join(utilisateur, "pas-de-lockfile"), ...SERVICES_LOCAUX, ...o.env };
   const fichierReseau = join(utilisateur, "reseau.json");
   if (o.reseau !== undefined) writeFileSync(fichierReseau, typeof o.reseau === "string" ? o.reseau : JSON.stringify(o.reseau));
   const appli = creerAppli(coquille, { fichierReseau, portLocal: 0, sortir: () => {}, ...o, argv, env });

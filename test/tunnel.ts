@@ -2,18 +2,18 @@
 // only the edge's live names, the simulated cloudflared (driven by a control file) and a tunnel on a held clock.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { vi } from "vitest";
 import { Tunnel, type ChangementTunnel, type OptionsTunnel } from "../src/reseau/tunnel";
 import { creerAutorite, type Autorite } from "../scripts/autorite";
 import { demarrerBord, type Bord } from "../scripts/faux-cloudflared/bord";
+import { FAUX_CLOUDFLARED } from "../scripts/faux-cloudflared/programme";
 import { demarrerFauxDns, type FauxDns } from "../scripts/faux-dns";
 import { DOMAINE_TUNNEL } from "../src/reseau/rendezvous";
 import { MinuterieManuelle } from "./minuterie";
 
 /** The simulated program, as a file that can be run. */
-export const FAUX_CLOUDFLARED = join(dirname(fileURLToPath(import.meta.url)), "..", "scripts", "faux-cloudflared", "cloudflared");
+export { FAUX_CLOUDFLARED };
 
 /** Every tunnel-domain name and "localhost", for the test servers. */
 export const NOMS_CERTIFICAT = [`*.${DOMAINE_TUNNEL}`, "localhost"];

@@ -3,9 +3,10 @@
 // into dist/essai-electron. `npx tsx scripts/paquets/empaqueter.ts appli|essai`.
 import { build, type BuildOptions } from "esbuild";
 import { access, cp, mkdir, rm, writeFile } from "node:fs/promises";
-import { dirname, join, resolve } from "node:path";
+import { basename, dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { FICHIERS_PAQUET } from "../../src/coquille/electron/paquet";
+import { PAGE_ALERTE, PAGE_APP } from "../../src/main/pages";
 
 /** The repository's root. */
 export const DEPOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -25,23 +26,27 @@ export interface Entrees {
   preload: string;
   pages: readonly Page[];
   fichiers: readonly { de: string; vers: string }[];
+  /** Files copied beside the main module, where the bundled code that reads them looks. */
+  aCote: readonly string[];
   reseau: string;
 }
 
-/** The app's entry points: the app core's and the two pages' come from their own branches. */
+/** The app's entry points; each page goes to the folder of the page path that the app asks the shell for. */
 export const ENTREES: Entrees = {
   /** The app core's start under Electron: it builds the shell with `creerCoquilleElectron` and `cheminsPaquet`. */
   principal: "src/main/electron.ts",
   preload: "src/coquille/electron/preload.ts",
   pages: [
-    { dossier: "ui/app", script: "src/ui/app/index.tsx", html: "src/ui/app/index.html", style: "src/ui/app/style.css" },
-    { dossier: "ui/alerte", script: "src/ui/alerte/index.tsx", html: "src/ui/alerte/index.html", style: "src/ui/alerte/style.css" },
+    { dossier: posix.dirname(PAGE_APP), script: "src/ui/app/index.tsx", html: "src/ui/app/index.html", style: "src/ui/app/style.css" },
+    { dossier: posix.dirname(PAGE_ALERTE), script: "src/ui/alerte/index.tsx", html: "src/ui/alerte/index.html", style: "src/ui/alerte/style.css" },
   ],
   /** Folders copied whole beside the pages (fonts, tray icons). */
   fichiers: [
     { de: "src/ui/polices", vers: "ui/polices" },
     { de: "src/ui/icones", vers: "ui/icones" },
   ],
+  /** The demo's simulated League client serves HTTPS with its committed loopback certificate. */
+  aCote: ["scripts/faux-lcu/certificat.pem", "scripts/faux-lcu/cle.pem"],
   /** The shipped network settings, beside the main module when the repository holds one. */
   reseau: "src/main/reseau.json",
 };
@@ -98,6 +103,7 @@ export async function entreesAbsentes(entrees: Entrees = ENTREES, depot = DEPOT)
     entrees.preload,
     ...entrees.pages.flatMap((p) => [p.script, p.html, p.style]),
     ...entrees.fichiers.map((f) => f.de),
+    ...entrees.aCote,
   ];
   const absents = await Promise.all(chemins.map((c) => access(join(depot, c)).then(() => null, () => c)));
   return absents.filter((c): c is string => c !== null);
@@ -114,6 +120,7 @@ export async function empaqueterAppli(sortie = join(DEPOT, "dist/appli"), entree
     empaqueterPreload(join(sortie, FICHIERS_PAQUET.preload), join(depot, entrees.preload)),
     ...entrees.pages.map((p) => empaqueterPage(p, join(pages, p.dossier), depot)),
     ...entrees.fichiers.map((f) => cp(join(depot, f.de), join(pages, f.vers), { recursive: true })),
+    ...entrees.aCote.map((f) => cp(join(depot, f), join(sortie, basename(f)))),
     // A fresh clone has no network settings: the app then starts in local mode.
     cp(join(depot, entrees.reseau), join(sortie, "reseau.json")).catch((e: NodeJS.ErrnoException) => {
       if (e.code !== "ENOENT") throw e;

@@ -36,6 +36,8 @@ describe("the app's bundles", () => {
       "src/ui/polices/b.woff2": "woff2",
       "src/ui/icones/barre.png": "png",
       "src/ui/icones/barre@2x.png": "png",
+      "scripts/faux-lcu/certificat.pem": "certificat",
+      "scripts/faux-lcu/cle.pem": "cle",
     };
     for (const [chemin, texte] of Object.entries(fichiers)) {
       await mkdir(dirname(join(depot, chemin)), { recursive: true });
@@ -53,7 +55,7 @@ describe("the app's bundles", () => {
     expect([existsSync(vu.preload), existsSync(join(vu.racine, "ui/app/index.html")), vu.ancien]).toEqual([true, true, expect.any(Number)]);
   });
 
-  test("each page gets its markup, one script and one style sheet; fonts, icons and network settings come along", async () => {
+  test("each page gets its markup, one script and one style sheet; fonts, icons, network settings and the demo client's certificate come along", async () => {
     const pages = join(sortie, FICHIERS_PAQUET.pages);
     for (const page of ["ui/app", "ui/alerte"]) {
       expect((await readdir(join(pages, page))).filter((f) => !f.endsWith(".woff2")).sort()).toEqual(["index.html", "index.js", "style.css"]);
@@ -61,6 +63,8 @@ describe("the app's bundles", () => {
     expect(await readdir(join(pages, "ui/icones"))).toEqual(expect.arrayContaining(["barre.png", "barre@2x.png"]));
     expect(existsSync(join(pages, "ui/polices/b.woff2"))).toBe(true);
     expect(existsSync(join(sortie, "reseau.json"))).toBe(true);
+    // The demo's simulated client reads its certificate beside the bundled main module.
+    expect([existsSync(join(sortie, "certificat.pem")), existsSync(join(sortie, "cle.pem"))]).toEqual([true, true]);
   });
 
   test("the preload script is one file that requires only Electron, as a sandboxed preload must", async () => {

@@ -5,9 +5,9 @@ import type { DonneesAlerte, DonneesOverlay } from "../ui/alerte/donnees";
 import { donneesEssai } from "./alerte-donnees";
 import type { Etat } from "./etat";
 import type { Evenement } from "./notifications";
+import { PAGE_ALERTE } from "./pages";
 
-/** The alert page, under the folder of the window pages. */
-export const PAGE_ALERTE = "ui/alerte/index.html";
+export { PAGE_ALERTE };
 /** How long an alert window lives, in ms. */
 export const DUREE_ALERTE_MS = 10_000;
 

@@ -1,9 +1,9 @@
 // The app core's one context: what every setup step and every handler shares. Built without side effects;
 // `demarrer` runs the start-up list over it.
 import type { KeyObject } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import paquet from "../../package.json" with { type: "json" };
 import type { ClientServeur } from "../client-serveur/index";
 import type { Coquille, Fenetre, Maintien } from "../coquille/coquille";
 import { resoudre } from "../reseau/rendezvous";
@@ -15,13 +15,15 @@ import { creerDiffuseur } from "./diffusion";
 import { fixerDossiers, type Dossiers, type Reseau } from "./dossiers";
 import { configDefaut, etatInitial, type Config, type Etat } from "./etat";
 import { creerJournal } from "./journal";
+import type { OptionsMaj } from "./maj";
+import type { OptionsPartage } from "./partage";
 
 /** The local server's preferred port. */
 export const PORT_LOCAL = 4545;
 
 const ICI = dirname(fileURLToPath(import.meta.url));
-/** The app's version, from its package description. */
-export const VERSION: string = (JSON.parse(readFileSync(join(ICI, "..", "..", "package.json"), "utf8")) as { version: string }).version;
+/** The app's version, from its package description (taken in at bundling: a bundle has no package.json beside it). */
+export const VERSION: string = paquet.version;
 
 /** Timer functions, so that tests drive them with fake timers. */
 export interface Minuterie {
@@ -56,6 +58,16 @@ export interface OptionsAppli {
   resoudre?: typeof resoudre;
   /** Ends the process once the quit order has run; `process.exit` by default. */
   sortir?: (code: number) => void;
+  /** The outside services of sharing and updating; the real ones by default. */
+  exterieur?: Exterieur;
+  /** The app's version; `VERSION` by default (the update self-check plays the relaunched, newer app). */
+  version?: string;
+}
+
+/** The outside services of sharing and updating, so that tests and trials point them at local peers. */
+export interface Exterieur {
+  partage?: OptionsPartage;
+  maj?: OptionsMaj;
 }
 
 /** The running app. */
@@ -71,6 +83,7 @@ export interface Appli {
   readonly portLocal: number;
   readonly fichierReseau: string;
   readonly resoudre: typeof resoudre;
+  readonly exterieur: Exterieur;
   /** The one state record, changed in place; every change is followed by `diffuser()`. */
   readonly etat: Etat;
   config: Config;
@@ -134,13 +147,14 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     argv,
     env,
     dossiers,
-    version: VERSION,
+    version: o.version ?? VERSION,
     horloge,
     minuterie: o.minuterie ?? MINUTERIE,
     portLocal: o.portLocal ?? PORT_LOCAL,
     fichierReseau: args.reseau ?? o.fichierReseau ?? join(ICI, "reseau.json"),
     resoudre: o.resoudre ?? resoudre,
-    etat: etatInitial({ demo: args.demo, mac, win, version: VERSION }),
+    exterieur: o.exterieur ?? {},
+    etat: etatInitial({ demo: args.demo, mac, win, version: o.version ?? VERSION }),
     config: configDefaut(),
     reseau: null,
     cle: null,

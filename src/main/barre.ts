@@ -1,4 +1,5 @@
-// The tray icon of Windows: a click shows the window, its menu opens the window or quits.
+// The tray icon of Windows: a click shows the window, its menu opens the window or quits; on macOS the Dock icon
+// plays its role.
 import type { ElementMenu } from "../coquille/coquille";
 import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
@@ -18,4 +19,9 @@ export function menuBarre(appli: Appli): ElementMenu[] {
 export function creerBarre(appli: Appli): void {
   if (!appli.coquille.plateforme.win) return;
   appli.coquille.barre("Quorvel", () => void montrerFenetre(appli), menuBarre(appli));
+}
+
+/** macOS: a click on the Dock icon shows the window, or opens it again. */
+export function brancherDock(appli: Appli): void {
+  if (appli.coquille.plateforme.mac) appli.coquille.surActivation(() => void montrerFenetre(appli));
 }

@@ -179,6 +179,18 @@ describe("a second launch, the tray and the quit order", () => {
     await vi.waitFor(() => expect(t.coquille.appelsDe("creerFenetre")).toHaveLength(2));
   });
 
+  test("on macOS a click on the Dock icon shows the hidden window, and opens a closed one again", async () => {
+    const t = await lancer({ double: { plateforme: { mac: true } } });
+    const f = t.coquille.fenetre!;
+    f.fermerParJoueur();
+    expect(f.estVisible()).toBe(false);
+    for (const fn of t.coquille.activation) fn();
+    await vi.waitFor(() => expect(f.estVisible()).toBe(true));
+    await f.detruire();
+    for (const fn of t.coquille.activation) fn();
+    await vi.waitFor(() => expect(t.coquille.appelsDe("creerFenetre")).toHaveLength(2));
+  });
+
   test("a window that cannot open is journaled; the app runs on without it", async () => {
     const t = await lancer({ double: { echecFenetre: "Chromium introuvable" } });
     expect(t.journal()).toContain("Fenêtre : Chromium introuvable");

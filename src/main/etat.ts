@@ -23,7 +23,8 @@ export interface EtatPartage {
 export interface EtatMaj {
   version: string;
   etat: "telechargement" | "prete" | "echec";
-  progres: number;
+  /** A whole percent while downloading; nothing while waiting to retry, once ready or failed. */
+  progres: number | null;
 }
 
 /** The League client as the tracker sees it. */

@@ -1,12 +1,10 @@
 // The main window: one at a time, fed by the broadcast; its close only hides it unless quitting is marked.
-import { DOSSIER_PAGES, PAGE_APP } from "../../scripts/construire-pages";
-import type { OptionsFenetre, Pont } from "../coquille/coquille";
+import type { Apparition, OptionsFenetre, Pont } from "../coquille/coquille";
 import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
 import { executerCommande } from "./commandes";
+import { PAGE_APP } from "./pages";
 import { COMMANDES } from "./table";
-
-export { DOSSIER_PAGES, PAGE_APP };
 
 /** The bridge `clans` as the main side answers it. */
 export function pont(appli: Appli): Pont {
@@ -39,12 +37,13 @@ function surFermeture(appli: Appli): boolean {
 const ouvertures = new WeakMap<Appli, Promise<void>>();
 
 /** Creates the main window (once at a time); a failure is journaled and the app keeps running without it. */
-export function creerFenetre(appli: Appli): Promise<void> {
+export function creerFenetre(appli: Appli, apparition?: Apparition): Promise<void> {
   const deja = ouvertures.get(appli);
   if (deja) return deja;
   const ouverture = (async () => {
     try {
-      const f = await appli.coquille.creerFenetre(optionsFenetre(pont(appli)));
+      const options = optionsFenetre(pont(appli));
+      const f = await appli.coquille.creerFenetre(apparition ? { ...options, apparition } : options);
       appli.fenetre = f;
       // The close button hides the window: the app keeps following games.
       f.surFermeture(() => surFermeture(appli));

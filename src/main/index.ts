@@ -1,19 +1,46 @@
 // The app's entry point with the Chromium shell: `npm run app -- <switches>`.
 import { createHash } from "node:crypto";
-import { accessSync, constants, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { accessSync, constants, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
+import { DOSSIER_PAGES } from "../../scripts/construire-pages";
 import { creerCoquilleChromium } from "../coquille/chromium/index";
 import { dossierUtilisateur } from "../coquille/dossiers";
-import { creerAppli, PORT_LOCAL, type Appli } from "./appli";
+import type { Appli } from "./appli";
 import { lireArguments, valeurDe } from "./arguments";
-import { demarrer } from "./demarrer";
-import { DOSSIER_PAGES } from "./fenetre";
+import { testerSecondeAppli, type GenreSeconde } from "../demo/seconde";
+import { testerSortie, type Verification } from "../demo/sortie";
+import { verifierClientReel } from "../demo/verif-reelle";
+import { ClientLcu, trouverClient } from "../lcu/index";
+import { raconterDemo } from "./demo";
 import { fixerDossiers } from "./dossiers";
-import { quitterEtSortir } from "./quitter";
+import { lancerAppli } from "./lancer";
+import { quitter } from "./quitter";
+import { INVITE_TEST_MAJ, inviteTestMaj, testMaj } from "./test-maj";
 
-const argv = process.argv.slice(2);
+/** The self-check runs that play the demo: `--test-sortie=DIR` in DIR's "donnees", at a fifth of the game's pace
+ * unless told; `--test-ami`, `--test-invite` and `--test-appareil` in a temporary folder, removed at their end. */
+const CONTROLES_SECONDE = { "--test-ami": "ami", "--test-invite": "invite", "--test-appareil": "appareil" } as const;
+const temporaire = Object.keys(CONTROLES_SECONDE).some((s) => process.argv.includes(s)) ? mkdtempSync(join(tmpdir(), "quorvel-controle-")) : null;
+function avecControle(args: string[]): string[] {
+  const dossier = valeurDe(args, "--test-sortie") ?? temporaire;
+  if (dossier === null) return args;
+  const en = (nom: string, defaut: string) => (args.some((a) => a.startsWith(nom + "=")) ? [] : [`${nom}=${defaut}`]);
+  const echelle = valeurDe(args, "--test-sortie") === null ? [] : en("--echelle", "0.2");
+  return [...args, ...(args.includes("--demo") ? [] : ["--demo"]), ...en("--donnees", join(dossier, "donnees")), ...echelle];
+}
+
+const argv = avecControle(process.argv.slice(2));
 const env = process.env;
+if (argv.includes("--verif-reelle")) {
+  const lcu = new ClientLcu({ trouver: () => trouverClient(env.QUORVEL_LOCKFILE) });
+  process.exit(await verifierClientReel(lcu, (ligne) => process.stdout.write(ligne + "\n")));
+}
+if (argv.includes("--test-maj")) {
+  process.exit(await testMaj({ args: argv.filter((a) => a === "--sans-fenetre") }));
+}
+const dossierInvite = valeurDe(argv, INVITE_TEST_MAJ);
+const invite = dossierInvite === null ? null : inviteTestMaj(dossierInvite);
 const dossiers = fixerDossiers(lireArguments(argv, env), dossierUtilisateur(process.platform, env, homedir()), tmpdir());
 
 /** Where the shell keeps its lock and window profiles: the data folder, or a private temporary one when the data
@@ -30,21 +57,38 @@ function dossierCoquille(donnees: string): string {
   }
 }
 
-const port = Number(env.QUORVEL_PORT_LOCAL);
-let appli: Appli | null = null;
-const coquille = creerCoquilleChromium({
-  racine: DOSSIER_PAGES,
-  donnees: dossierCoquille(dossiers.donnees),
-  argv,
-  env,
-  journal: (t) => appli?.journal(t),
-});
-appli = creerAppli(coquille, { argv, env, portLocal: Number.isInteger(port) && port > 0 && port < 65536 ? port : PORT_LOCAL });
-const lancee = appli;
-
-// Before the start: a signal during it must still end the app, in order.
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
-if (!(await demarrer(lancee))) process.exit(0);
+const dossierSortie = valeurDe(argv, "--test-sortie");
+const genreSeconde = (Object.entries(CONTROLES_SECONDE).find(([s]) => argv.includes(s))?.[1] ?? null) as GenreSeconde | null;
+let controle = null as Promise<{ ok: boolean; verifications: Verification[] }> | null;
+const { appli: lancee, demarree } = lancerAppli(
+  (journal) => creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees: dossierCoquille(dossiers.donnees), argv, env, journal }),
+  {
+    argv,
+    env,
+    ...(invite && { version: invite.version, exterieur: invite.exterieur, sortir: invite.sortir }),
+    preparer: (a) => {
+      invite?.preparer(a);
+      controle = dossierSortie
+        ? testerSortie(a, dossierSortie)
+        : genreSeconde && temporaire
+          ? testerSecondeAppli(a, genreSeconde, join(temporaire, "seconde"))
+          : null;
+    },
+  },
+);
+if (!(await demarree)) await new Promise(() => {});
+invite?.suivre(lancee);
+// Without a screen, the demo tells in the terminal what the window would show.
+if (lancee.args.demo && lancee.coquille.plateforme.sansFenetre) raconterDemo(lancee, (ligne) => process.stdout.write(ligne + "\n"));
+if (controle) {
+  void controle.then(async ({ ok, verifications }) => {
+    for (const v of verifications) process.stdout.write(`${v.ok ? "✔" : "✘ Échec :"} ${v.nom} (${v.detail})\n`);
+    process.stdout.write(`${ok ? "Contrôle réussi" : "Contrôle échoué"}${dossierSortie ? ` : ${join(dossierSortie, "rapport.html")}` : ""}\n`);
+    await quitter(lancee);
+    if (temporaire) rmSync(temporaire, { recursive: true, force: true });
+    lancee.sortir(ok ? 0 : 1);
+  });
+}
 
 // Self-check: `--test-etat=FILE` keeps in FILE the last state that the window's page received, and the time at
 // which the page first showed some text.

@@ -10,6 +10,7 @@ import type { Fiche } from "./etat";
 import { jsonOuRien } from "./dossiers";
 import { modeleErreur, resoudreServeur, serveurEteint } from "./lien-serveur";
 import { notificationSysteme, notifier } from "./notifications";
+import { partieDe } from "./suivi";
 
 /** The most club messages and private messages kept in the state. */
 export const MAX_MESSAGES = 600;
@@ -196,6 +197,8 @@ export async function viderRapportsEnAttente(appli: Appli, srv: ClientServeur): 
     }
     try {
       await srv.signalerPartie(r.corps);
+      const partie = partieDe(appli);
+      if (partie) partie.finLe = appli.horloge();
     } catch (e) {
       if (!(e instanceof ErreurServeur && REFUS_DEFINITIF(e.statut))) throw e;
       appli.journal("Partie gardée refusée par le serveur : " + e.message);

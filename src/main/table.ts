@@ -5,7 +5,9 @@ import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
 import { boucle } from "./boucle";
 import { refus, type Commande, type Resultat } from "./commandes";
+import { rejouerDemo } from "./demo";
 import { changerLangue } from "./langue";
+import { installerMaj } from "./maj";
 import { quitter } from "./quitter";
 import { adresseServeurValide, lienDiscord } from "./liens";
 import { alertesDe } from "./suivi";
@@ -123,6 +125,7 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     appli.diffuser();
     return OK;
   },
+  rejouerDemo,
   demo: async (appli, d) => {
     const entrer = d.actif === true;
     // The demo keeps its own configuration: the language chosen here travels with the relaunch.
@@ -161,6 +164,7 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     appli.diffuser();
     return r;
   },
+  installerMaj: (appli) => installerMaj(appli),
   redemanderAppareil: async (appli) => {
     appli.etat.appareil = null;
     appli.lien.secretAppareil = null;

@@ -112,6 +112,8 @@ export class CoquilleDouble implements Coquille {
   activation: (() => void)[] = [];
   /** What the system's quit command runs. */
   quitter: (() => void)[] = [];
+  /** What `surBatterie` answers: the test moves the computer between mains and battery. */
+  batterie = false;
   menu: readonly ElementMenu[] = [];
   fermee = false;
 
@@ -209,7 +211,7 @@ export class CoquilleDouble implements Coquille {
   }
   async surBatterie() {
     this.noter("surBatterie");
-    return false;
+    return this.batterie;
   }
   garderEveille(raison: string) {
     this.noter("garderEveille", raison);

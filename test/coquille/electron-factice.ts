@@ -32,6 +32,8 @@ export interface Reglages {
   autreInstance?: boolean;
   notifications?: boolean;
   batterie?: boolean;
+  /** The system's folders ("appData", "temp", "home"); made-up paths by default. */
+  chemins?: Record<string, string>;
 }
 
 const ECRAN: Ecran = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
@@ -50,7 +52,7 @@ function etatNeuf(r: Reglages = {}) {
     appels: [] as string[],
     aumid: null as string | null,
     nom: "Electron",
-    chemins: { appData: "/factice/appData", userData: "/factice/appData/Electron", temp: "/factice/tmp", home: "/factice" } as Record<string, string>,
+    chemins: { appData: "/factice/appData", userData: "/factice/appData/Electron", temp: "/factice/tmp", home: "/factice", ...r.chemins } as Record<string, string>,
     sandbox: false,
     gestionnaires: new Map<string, (...a: any[]) => any>(),
     protocoles: new Map<string, (req: Request) => Response | Promise<Response>>(),

@@ -52,15 +52,17 @@ export class FenetreElectron implements Fenetre {
   }
 
   /** Resolves when the window emits `nom`, or after `ms` (the change then stands as done). */
-  private evenement(nom: string, ms = Infinity): Promise<void> {
+  private evenement(nom: "ready-to-show" | "minimize" | "restore", ms = Infinity): Promise<void> {
+    // Electron types each event name in its own overload, which a name among several matches none of.
+    const emetteur: { once(n: string, f: () => void): unknown; removeListener(n: string, f: () => void): unknown } = this.fenetre;
     return new Promise((r) => {
       const fin = () => {
         clearTimeout(minuteur);
-        this.fenetre.removeListener(nom, fin);
+        emetteur.removeListener(nom, fin);
         r();
       };
       const minuteur = ms === Infinity ? undefined : setTimeout(fin, ms);
-      this.fenetre.once(nom, fin);
+      emetteur.once(nom, fin);
     });
   }
 

@@ -1,0 +1,321 @@
+// The self-check run `--test-sortie=DIR`: the demo's scripted games played to the end, pictures of the window
+// and of the alert's beats, what the app showed checked against the club server's document, and a report
+// (rapport.html with the pictures beside it, rapport.json).
+import { mkdir, rename, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Coquille, Fenetre } from "../coquille/coquille";
+import type { Appli } from "../main/appli";
+import { executerCommande } from "../main/commandes";
+import { demoDe } from "../main/demo";
+import type { Fiche } from "../main/etat";
+import { COMMANDES } from "../main/table";
+import { arrondi } from "../regles/index";
+import type { Donnees } from "../serveur/stockage";
+import type { DonneesAlerte } from "../ui/alerte/donnees";
+import { t } from "../ui/langues/index";
+import { CLUBS_DEMO, JOUEURS_DEMO, MANQUE_DEMO, puuidDemo } from "./monde";
+
+/** One check of the run. */
+export interface Verification {
+  nom: string;
+  ok: boolean;
+  /** What was seen, or why it failed. */
+  detail: string;
+}
+
+/** Seconds after an alert window opens at which it is pictured: the entry, the target locks, the reel, the
+ * landed roulette. */
+export const TEMPS_ALERTE_S: readonly number[] = [0.4, 2.5, 4.5, 7];
+/** The longest wait for one step of the run, in ms. */
+export const DELAI_ETAPE_MS = 90_000;
+
+const verif = (nom: string, ok: boolean, detail: string): Verification => ({ nom, ok, detail });
+const json = (v: unknown) => JSON.stringify(v);
+
+/** What the run saw of one game. */
+export interface Vu {
+  alerte: DonneesAlerte | null;
+  /** The game result that the app stored at its end. */
+  fin: Fiche | null;
+  /** The club's progression in the server's document before and after the game. */
+  avant: { points: number; enAttente: number[]; bo: unknown } | null;
+  /** Aura of the demo player and of the civil war opponent before the game. */
+  aura: [number | null, number | null];
+}
+
+const club = (d: Donnees, tag: string) => Object.values(d.clubs).find((c) => c.tag === tag) ?? null;
+const progression = (d: Donnees, tag: string) => {
+  const p = club(d, tag)?.progression as { points?: number; marche?: number; enAttente?: number[]; bo?: unknown } | undefined;
+  return p ?? null;
+};
+/** The game records of one game. */
+const parties = (d: Donnees, gameId: unknown) => d.parties.filter((p) => p.id === String(gameId));
+
+/** The club that the window is given at start, against the server's. */
+export function verifierDebut(etat: Appli["etat"], d: Donnees): Verification[] {
+  const c = etat.club;
+  const p = (c?.progression ?? null) as { points?: number; marche?: number } | null;
+  const serveur = progression(d, CLUBS_DEMO.joueur.tag);
+  return [
+    verif("Club montré", c?.tag === CLUBS_DEMO.joueur.tag, `club ${json(c?.tag)}, ${json(c?.nom)}`),
+    verif(
+      "Points avant la première partie",
+      p !== null && serveur !== null && p.marche! - p.points! === MANQUE_DEMO && serveur.points === p.points,
+      `fenêtre ${json(p?.points)} / ${json(p?.marche)}, serveur ${json(serveur?.points)}`,
+    ),
+  ];
+}
+
+/** The hunt game: the alert against the rival club, its factor and the points against the server's record, the
+ * feed and the BO. */
+export function verifierChasse(vu: Vu, etat: Appli["etat"], d: Donnees, moi: { puuid: string; nom: string }): Verification[] {
+  const a = vu.alerte;
+  const rivaux = ["rival1", "rival2", "rival3"].map((k) => JOUEURS_DEMO[k as "rival1"].nom);
+  const gameId = vu.fin?.gameId;
+  const records = parties(d, gameId).filter((p) => p.puuid === moi.puuid);
+  const r = records[0];
+  const kc = club(d, CLUBS_DEMO.joueur.tag);
+  const fil = d.fil.filter((e) => e.club === kc?.id && e.couleur === "rouge");
+  const attendu = `Rivalité : 3 joueurs ${CLUBS_DEMO.rival.tag} en face de ${moi.nom}.`;
+  const boServeur = progression(d, CLUBS_DEMO.joueur.tag)?.bo ?? null;
+  const boFenetre = (etat.club?.progression as { bo?: unknown } | undefined)?.bo ?? null;
+  return [
+    verif(
+      "Alerte de chasse",
+      a?.type === "rival" && a.adverse?.tag === CLUBS_DEMO.rival.tag && json(a.cibles.map((c) => c.nom)) === json(rivaux),
+      a ? `${a.type} contre ${json(a.adverse?.tag)}, cibles ${json(a.cibles.map((c) => c.nom))}` : "aucune alerte",
+    ),
+    verif("Partie enregistrée une fois", records.length === 1, `${records.length} enregistrement(s) de la partie ${json(gameId)}`),
+    verif("Facteur de l'alerte = facteur du serveur", r !== undefined && a?.facteur === r.facteur, `alerte ${json(a?.facteur)}, serveur ${json(r?.facteur)}`),
+    verif(
+      "Points",
+      // The result gives one decimal, the record two.
+      r !== undefined && r.compte && r.points > 0 && vu.fin?.points === arrondi(r.points, 1),
+      `fin de partie ${json(vu.fin?.points)}, serveur ${json(r?.points)} (compte ${json(r?.compte)})`,
+    ),
+    verif("Fil du club", fil.at(-1)?.gras === attendu, `dernière entrée rouge ${json(fil.at(-1)?.gras)}`),
+    verif("BO ouvert", boServeur !== null && boFenetre !== null, `serveur ${json(boServeur !== null)}, fenêtre ${json(boFenetre !== null)}`),
+  ];
+}
+
+/** The civil war: the alert on member C, no points for the club, aura moved once between the two. */
+export function verifierCivile(vu: Vu, d: Donnees, moi: { puuid: string }): Verification[] {
+  const a = vu.alerte;
+  const c = JOUEURS_DEMO.c.nom;
+  const records = parties(d, vu.fin?.gameId).filter((p) => p.puuid === moi.puuid);
+  const apres = progression(d, CLUBS_DEMO.joueur.tag);
+  const [moiAvant, cAvant] = vu.aura;
+  const moiApres = d.joueurs[moi.puuid]?.aura ?? null;
+  const cApres = d.joueurs[puuidDemo("c")]?.aura ?? null;
+  const gain = moiAvant !== null && moiApres !== null ? moiApres - moiAvant : null;
+  const perte = cAvant !== null && cApres !== null ? cAvant - cApres : null;
+  return [
+    verif(
+      "Alerte de guerre civile",
+      a?.type === "civile" && a.cibles.length === 1 && a.cibles[0]?.nom === c && a.cibles[0].civil,
+      a ? `${a.type}, cibles ${json(a.cibles.map((x) => x.nom))}` : "aucune alerte",
+    ),
+    verif(
+      "Aucun point pour le club",
+      records.length === 1 && records[0]!.points === 0 && vu.fin?.points === 0 && vu.avant !== null && apres?.points === vu.avant.points && json(apres.enAttente) === json(vu.avant.enAttente),
+      `${records.length} enregistrement(s), points ${json(records[0]?.points)}, club ${json(vu.avant?.points)} → ${json(apres?.points)}`,
+    ),
+    verif("Aura déplacée une fois", gain !== null && gain > 0 && gain === perte, `gagnant ${json(gain)}, perdant ${json(perte === null ? null : -perte)}`),
+  ];
+}
+
+const echapper = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The report's page: every check, then every picture (file names beside the page). */
+export function rapportHtml(verifications: readonly Verification[], images: readonly { fichier: string; titre: string }[]): string {
+  const ok = verifications.every((v) => v.ok);
+  const lignes = verifications
+    .map((v) => `<tr class="${v.ok ? "ok" : "ko"}"><td>${v.ok ? "✔" : "✘"}</td><td>${echapper(v.nom)}</td><td>${echapper(v.detail)}</td></tr>`)
+    .join("\n");
+  const figures = images
+    .map((i) => `<figure><img src="${encodeURI(i.fichier)}" alt="${echapper(i.titre)}"><figcaption>${echapper(i.titre)}</figcaption></figure>`)
+    .join("\n");
+  return `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>Quorvel : contrôle de la démo</title>
+<style>
+body{background:#121212;color:#eee;font:14px system-ui,sans-serif;margin:24px}
+table{border-collapse:collapse}td{padding:4px 10px;border-bottom:1px solid #333}
+.ok td:first-child{color:#3fcf8e}.ko td:first-child,.ko{color:#e84057}
+figure{display:inline-block;margin:8px;vertical-align:top}img{width:480px;border:1px solid #333}
+</style></head><body>
+<h1>${ok ? "Tout est bon" : "Des contrôles ont échoué"}</h1>
+<table>
+${lignes}
+</table>
+${figures}
+</body></html>
+`;
+}
+
+/** What the run uses of a Chromium window's page. */
+interface PageVue {
+  screenshot(o: { path: string }): Promise<unknown>;
+  locator(selecteur: string): {
+    count(): Promise<number>;
+    nth(i: number): { click(): Promise<void>; getAttribute(nom: string): Promise<string | null> };
+  };
+  getByRole(role: "button", o: { name: string; exact: boolean }): { first(): { click(o: { timeout: number }): Promise<void> } };
+}
+
+/** Gives the page the time to render the last broadcast (gathered within 60 ms) before a picture. */
+export const RENDU_MS = 300;
+
+const pageDe = (f: Fenetre | null): PageVue | null => (f as { page?: PageVue } | null)?.page ?? null;
+
+/** A window's picture, when the shell can take one (the Chromium shell's windows can). */
+async function photographier(f: Fenetre | null, chemin: string): Promise<boolean> {
+  const page = pageDe(f);
+  if (!page) return false;
+  try {
+    await page.screenshot({ path: chemin });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Clicks the window's button of that name, as a player would; answers false when there is none. */
+async function cliquer(f: Fenetre | null, nom: string): Promise<boolean> {
+  try {
+    await pageDe(f)?.getByRole("button", { name: nom, exact: true }).first().click({ timeout: 2000 });
+    return pageDe(f) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** Every screen of the window: each tab clicked in turn, then pictured; answers the pictures taken. */
+async function photographierEcrans(f: Fenetre | null, dossier: string): Promise<{ fichier: string; titre: string }[]> {
+  const page = pageDe(f);
+  if (!page) return [];
+  const images: { fichier: string; titre: string }[] = [];
+  try {
+    const onglets = page.locator('[data-testid^="onglet-"]');
+    for (let i = 0, n = await onglets.count(); i < n; i++) {
+      const id = ((await onglets.nth(i).getAttribute("data-testid")) ?? `onglet-${i}`).slice("onglet-".length).replace(/[^a-z0-9-]/gi, "");
+      await onglets.nth(i).click();
+      await new Promise((r) => setTimeout(r, RENDU_MS));
+      const fichier = `ecran-${String(i + 1).padStart(2, "0")}-${id}.png`;
+      if (await photographier(f, join(dossier, fichier))) images.push({ fichier, titre: `Écran : ${id}` });
+    }
+  } catch {
+    // A page without tabs has only the pictures already taken.
+  }
+  return images;
+}
+
+/** Polls `quoi` until it gives something; fails after `delaiMs` with the step's name. */
+export async function attendre<T>(quoi: () => T | null | undefined | false, etape: string, delaiMs = DELAI_ETAPE_MS): Promise<T> {
+  const fin = Date.now() + delaiMs;
+  for (;;) {
+    const v = quoi();
+    if (v) return v;
+    if (Date.now() > fin) throw new Error(`délai dépassé : ${etape}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function ecrireAtomique(chemin: string, texte: string): Promise<void> {
+  await writeFile(`${chemin}.tmp`, texte);
+  await rename(`${chemin}.tmp`, chemin);
+}
+
+/** Starts watching the app (call it before the start-up: the alert windows are followed from the first), then
+ * plays the run; answers whether every check held, and the checks. */
+export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boolean; verifications: Verification[] }> {
+  const images: { fichier: string; titre: string }[] = [];
+  const photos: Promise<unknown>[] = [];
+  const alertes: { donnees: DonneesAlerte; ouverte: Promise<Fenetre> }[] = [];
+  const coquille = appli.coquille as Coquille;
+  const creer = coquille.creerAlerte.bind(coquille);
+  const photo = (f: Fenetre | null, fichier: string, titre: string) =>
+    photographier(f, join(dossier, fichier)).then((ok) => {
+      if (ok) images.push({ fichier, titre });
+    });
+  const photoFenetre = async (fichier: string, titre: string) => {
+    await new Promise((r) => setTimeout(r, RENDU_MS));
+    await photo(appli.fenetre, fichier, titre);
+  };
+  coquille.creerAlerte = (o) => {
+    const ouverte = creer(o);
+    try {
+      alertes.push({ donnees: JSON.parse(o.requete?.d ?? "null") as DonneesAlerte, ouverte });
+    } catch {
+      // A payload that does not parse is the alert check's failure.
+    }
+    const n = alertes.length;
+    for (const [k, s] of TEMPS_ALERTE_S.entries()) {
+      photos.push(
+        ouverte.then(
+          (f) => new Promise((r) => setTimeout(r, s * 1000)).then(() => photo(f, `alerte-${n}-${k + 1}.png`, `Alerte ${n}, ${s} s`)),
+          () => {},
+        ),
+      );
+    }
+    return ouverte;
+  };
+
+  return (async () => {
+    await mkdir(dossier, { recursive: true });
+    const verifications: Verification[] = [];
+    const debut = Date.now();
+    const moments: Record<string, number> = {};
+    try {
+      const demo = await attendre(() => demoDe(appli)?.monde && demoDe(appli), "monde de démo");
+      const doc = () => appli.serveurLocal!.stockage.donnees;
+      const moi = { puuid: demo.lcu.etat.moi.puuid, nom: demo.lcu.etat.moi.gameName };
+      await attendre(() => appli.etat.club, "club montré");
+      moments.club = Date.now() - debut;
+      verifications.push(...verifierDebut(appli.etat, doc()));
+      await photoFenetre("fenetre-1-club.png", "Fenêtre : le club au départ");
+
+      const jouer = async (n: number, scenario: string): Promise<Vu> => {
+        const finAvant = appli.etat.derniereFin;
+        const prog = progression(doc(), CLUBS_DEMO.joueur.tag);
+        const vu: Vu = {
+          alerte: null,
+          fin: null,
+          avant: prog ? { points: prog.points ?? 0, enAttente: [...(prog.enAttente ?? [])], bo: prog.bo } : null,
+          aura: [doc().joueurs[moi.puuid]?.aura ?? null, doc().joueurs[puuidDemo("c")]?.aura ?? null],
+        };
+        vu.alerte = (await attendre(() => alertes[n - 1], `alerte ${scenario}`)).donnees;
+        moments[`alerte-${scenario}`] = Date.now() - debut;
+        await photoFenetre(`fenetre-${n + 1}-chargement.png`, `Fenêtre : chargement (${scenario})`);
+        vu.fin = await attendre(() => appli.etat.derniereFin !== finAvant && !appli.etat.modeVerrouille && appli.etat.derniereFin, `fin ${scenario}`);
+        moments[`fin-${scenario}`] = Date.now() - debut;
+        await photoFenetre(`fenetre-${n + 1}-fin.png`, `Fenêtre : fin de partie (${scenario})`);
+        return vu;
+      };
+
+      // The hunt game starts by itself after the start-up's delay.
+      const chasse = await jouer(1, "chasse");
+      await attendre(() => demoDe(appli)?.partie === null, "message de fin de la chasse");
+      verifications.push(...verifierChasse(chasse, appli.etat, doc(), moi));
+      const b = doc().prives.at(-1);
+      verifications.push(verif("Message du vétéran", b?.de === puuidDemo("b") && b.a === moi.puuid, `dernier message privé de ${json(b?.de)}`));
+      await Promise.all(photos);
+
+      // The window's own button when it has one, else its command.
+      const bouton = t("Guerre civile");
+      const clic = await cliquer(appli.fenetre, bouton);
+      const reponse = clic ? null : await executerCommande(appli, COMMANDES, "rejouerDemo", { scenario: "civile" });
+      verifications.push(verif("Guerre civile relancée", clic || reponse?.ok === true, clic ? `bouton « ${bouton} » de la fenêtre` : `commande rejouerDemo : ${json(reponse)}`));
+      const civile = await jouer(2, "civile");
+      verifications.push(...verifierCivile(civile, doc(), moi));
+      await Promise.all(photos);
+      images.push(...(await photographierEcrans(appli.fenetre, dossier)));
+    } catch (e) {
+      verifications.push(verif("Déroulé", false, e instanceof Error ? e.message : String(e)));
+    }
+    const ok = verifications.length > 0 && verifications.every((v) => v.ok);
+    await ecrireAtomique(join(dossier, "rapport.json"), JSON.stringify({ ok, verifications, images, moments }, null, 2));
+    await ecrireAtomique(join(dossier, "rapport.html"), rapportHtml(verifications, images));
+    for (const v of verifications) if (!v.ok) appli.journal(`Contrôle échoué : ${v.nom} (${v.detail})`);
+    return { ok, verifications };
+  })();
+}

@@ -1,0 +1,7 @@
+// The windows' pages, under the folder the shell serves them from (dist/pages here, the package's pages beside
+// its main module): the bundler lays each page out in its folder as "index.html" with its script and style sheet.
+
+/** The app window's page. */
+export const PAGE_APP = "ui/app/index.html";
+/** The alert window's page. */
+export const PAGE_ALERTE = "ui/alerte/index.html";
