@@ -57,9 +57,9 @@ export interface OptionsVue {
   lent?: boolean;
 }
 
-// An audio context that records what starts when, on the page's (controlled) clock; a sound's name is the
+// An audio context (for any page) that records what starts when, on the page's (controlled) clock; a sound's name is the
 // title of its ID3 tag; "#lent" in the address makes decoding take 1.5 s. A text, so that it runs as written.
-const DOUBLE_AUDIO = `{
+export const DOUBLE_AUDIO = `{
   const departs = [];
   const t0 = performance.now();
   let contextes = 0;

@@ -38,6 +38,8 @@ export function drapeauxChromium(o: OptionsDrapeaux): string[] {
     "--dns-prefetch-disable",
     "--force-webrtc-ip-handling-policy=disable_non_proxied_udp",
     "--host-resolver-rules=MAP * ~NOTFOUND",
+    // Without it Chromium puts a bar over the page warning about the switch above.
+    "--test-type",
   ];
   if (o.wayland) d.push("--ozone-platform=wayland");
   return d;

@@ -3,6 +3,8 @@
 import { render } from "preact";
 import type { Clans } from "../../coquille/canaux";
 import { langue } from "../langues/index";
+import { Sons } from "../sons";
+import { SONS_BANQUE } from "../sons-banque";
 import { Appli, type Environnement } from "./appli";
 import { langueParlee } from "./langue";
 import type { Etat, Evenement } from "./types";
@@ -82,11 +84,15 @@ const env: Environnement = {
   estVisible: () => document.visibilityState === "visible",
   dessiner,
   journal: (texte) => console.error(texte),
-  // The sound module comes with the sound bank: until then no cue plays.
-  son: () => {},
+  son: (cue) => {
+    sons.actif = appli.etat?.son === true;
+    sons.fenetre(cue);
+  },
   languesPreferees: () => navigator.languages,
 };
 
+// One engine per window: its audio context is made at the first cue, its bank decoded once.
+const sons = new Sons({ banque: SONS_BANQUE });
 const appli = new Appli(env);
 // Reachable from DevTools, where the page tests read it.
 (window as unknown as { appli: Appli }).appli = appli;

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { trouverChromium } from "../../coquille/chromium/trouver";
 import { etatClub, etatVide, MAINTENANT, MOI } from "../../../test/app/etats";
 import { ouvrirApp, type AppOuverte } from "../../../test/app/fenetre";
+import { DOUBLE_AUDIO } from "../../../test/alerte";
 import type { Etat, MessageClub } from "./types";
 
 const present = !("erreur" in trouverChromium());
@@ -25,7 +26,7 @@ function etatHostile(): Etat {
   e.lol = { connecte: true, phase: "Lobby", moi: { riotId: `${HOSTILE}#EUW` } };
   e.serveur = { ok: false, erreur: SCRIPT, erreurM: null };
   e.appareilsAValider = [{ puuid: "p-0", id: "d1", nom: HOSTILE }];
-  e.partie = { rencontre: { clubs: [{ club: { tag: HOSTILE }, joueurs: [1] }], guerreCivile: [SCRIPT], facteur: 1.5, roulette: 1.2 } };
+  e.partie = { rencontre: { clubs: [{ club: { tag: HOSTILE }, joueurs: 1, noms: ["a"] }], guerreCivile: [SCRIPT], facteur: 1.5, roulette: 1.2 } };
   e.derniereFin = { le: MAINTENANT, compte: false, raison: HOSTILE };
   return e;
 }
@@ -317,5 +318,34 @@ describe.skipIf(!present)("render rules as a player feels them", () => {
     await page().getByRole("button", { name: "Envoyer" }).click();
     await page().waitForFunction(() => (document.getElementById("champ-message") as HTMLInputElement).value === "");
     expect(app.actions.filter((x) => x.nom === "chat").at(-1)).toEqual({ nom: "chat", donnees: { salon: "general", texte: "garde-moi" } });
+  });
+});
+
+describe.skipIf(!present)("window sounds", () => {
+  let app: AppOuverte;
+  const page = () => app.fenetre.page;
+  const departs = () => page().evaluate(() => (window as unknown as { __departs: [string, number][] }).__departs.map(([nom]) => nom));
+  const club = (texte: string) => ({ type: "message", message: { seq: 1, salon: "general", de: "p-1", texte, le: Date.now() } });
+
+  beforeAll(async () => {
+    app = await ouvrirApp(etatClub({}, { son: true }));
+    await page().addInitScript({ content: DOUBLE_AUDIO });
+    await app.recharger();
+  });
+  afterAll(async () => app?.fermer());
+
+  test("an event's cue is scheduled through the engine with the sound on, and makes no audio context with it off", async () => {
+    await app.evenement({ type: "appareilRelie" });
+    await app.evenement(club("salut"));
+    await page().waitForFunction(() => (window as unknown as { __departs: unknown[] }).__departs.length >= 2);
+    expect(await departs()).toEqual(["victoire", "message"]);
+    expect(await page().evaluate(() => (window as unknown as { __contextes: number }).__contextes)).toBe(1);
+
+    await app.diffuser(etatClub({}, { son: false }));
+    await app.evenement(club("chut"));
+    await app.recharger();
+    await app.evenement(club("chut encore"));
+    await page().getByTestId("toast").filter({ hasText: "chut encore" }).waitFor();
+    expect(await page().evaluate(() => (window as unknown as { __contextes: number }).__contextes)).toBe(0);
   });
 });

@@ -84,7 +84,7 @@ export function rendreMessage(a: Appli, m: MessageClub | Prive) {
       {avatar(nom, teinte(de))}
       <div class="bulle">
         <div class="tete">
-          <b class={chef ? "patron" : ""}>{(chef ? "♛ " : "") + nom}</b>
+          <b class={chef ? "chef" : ""}>{(chef ? "♛ " : "") + nom}</b>
           {p.nomRole ? <span class="role">{vt(p.nomRole)}</span> : null}
           <small>
             {p.nomRang ? `${vt(p.nomRang)} · ` : ""}
