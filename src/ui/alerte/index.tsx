@@ -35,6 +35,7 @@ if (!reduit) {
   const calque = h("div", "plein calque");
   ENTREES[lu.variante]({ scene, lu, W, H, T, calque });
   scene.anim(calque, { opacity: [1, 0], transform: ["scale(1)", "scale(1.25)"] }, { a: T, duree: 0.38, easing: "ease-in", fill: "forwards" });
+  if (location.hash.includes("x4")) for (const el of calque.querySelectorAll<HTMLElement | SVGElement>("*")) if (el.getAnimations().length > 0) el.style.willChange = "transform";
   racine.append(calque);
 }
 const fin = construireFin(scene, lu, T, cue);
@@ -53,7 +54,8 @@ ajuster(racine, W);
 
 // The start's page time is written on the root, for the tools that measure the view.
 const demarrer = () => {
-  if (scene.demarrer()) document.documentElement.dataset.depart = String(performance.now());
+  const zero = scene.demarrer();
+  if (zero !== null) document.documentElement.dataset.depart = String(zero);
 };
 if (sons === null) demarrer();
 else {
