@@ -35,7 +35,6 @@ if (!reduit) {
   const calque = h("div", "plein calque");
   ENTREES[lu.variante]({ scene, lu, W, H, T, calque });
   scene.anim(calque, { opacity: [1, 0], transform: ["scale(1)", "scale(1.25)"] }, { a: T, duree: 0.38, easing: "ease-in", fill: "forwards" });
-  if (location.hash.includes("x4")) for (const el of calque.querySelectorAll<HTMLElement | SVGElement>("*")) if (el.getAnimations().length > 0) el.style.willChange = "transform";
   racine.append(calque);
 }
 const fin = construireFin(scene, lu, T, cue);
