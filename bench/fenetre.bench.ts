@@ -25,7 +25,7 @@ async function mesurer(nom: string, argv: string[], env: NodeJS.ProcessEnv): Pro
       const premiere = new Promise<number>((r) => (image = r));
       const pont: Pont = {
         etat: () => ({}),
-        action: (nom, d) => (nom === "premiereImage" && image(Number(d.le)), { ok: true }),
+        action: (nom, d) => (nom === "premiereImage" && image(Number((d as { le?: unknown }).le)), { ok: true }),
       };
       const t0 = Date.now();
       const f = await coquille.creerFenetre({ page: "page/index.html", largeur: 1320, hauteur: 860, fond: "#121212", pont });

@@ -4,40 +4,19 @@ import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
 import { attendre, enfant } from "./enfant.js";
 import { Stockage } from "../src/serveur/stockage.js";
 import { portLibre } from "../test/serveur.js";
 import { chargerRoutesClub } from "./charge-club.js";
 import { graineServeur } from "./graine.js";
+import { mediane, ms, stallPendant } from "./mesures.js";
 
 const CONNEXIONS = 50;
 const DUREE_S = 5;
 const TOURS = 3;
 
-const ms = (x: number): string => `${x.toFixed(1)} ms`;
-const mediane = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-/** Longest event-loop stall while `f` runs, by the histogram and by a 1 ms ticker. */
-async function stallPendant(f: () => Promise<unknown>): Promise<{ duree: number; stall: number }> {
-  const h = monitorEventLoopDelay({ resolution: 1 });
-  let dernier = performance.now();
-  let pire = 0;
-  const tic = setInterval(() => {
-    const t = performance.now();
-    pire = Math.max(pire, t - dernier);
-    dernier = t;
-  }, 1);
-  h.enable();
-  const debut = performance.now();
-  await f();
-  const duree = performance.now() - debut;
-  await attendre(5);
-  h.disable();
-  clearInterval(tic);
-  return { duree, stall: Math.max(pire, h.max / 1e6) };
-}
 
 // One load thread tops out near the bare server's rate and leaves the club server half idle: with a few
 // threads both servers are the bottleneck, and the ratio compares their cost per request.

@@ -157,6 +157,11 @@ try {
     await quitter(t.appli).catch(() => {});
     t.nettoyer();
   }
-  serveur?.kill("SIGTERM");
+  // The server writes its store as it stops: its folder is removed once it is gone.
+  if (serveur !== null && serveur.exitCode === null) {
+    const fin = new Promise((r) => serveur!.once("exit", r));
+    serveur.kill("SIGTERM");
+    await fin;
+  }
   rmSync(dossier, { recursive: true, force: true });
 }

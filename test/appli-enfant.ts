@@ -2,6 +2,7 @@
 // received is read from the file of `--test-etat`, its journal from its data folder.
 import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
+import { estTunnel, lirePid } from "../src/reseau/orphelin";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { SERVICES_LOCAUX } from "./appli";
@@ -20,7 +21,7 @@ export interface AppliEnfant {
   attendre(ok: (etat: Record<string, unknown>) => boolean, ms?: number): Promise<Record<string, unknown>>;
   /** The journal's texts, without their times. */
   journal(): string[];
-  /** Ends the process if it still runs. */
+  /** Ends the process if it still runs, and the tunnel program of a host app with it. */
   tuer(): void;
 }
 
@@ -93,6 +94,21 @@ export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant
         : [],
     tuer: () => {
       if (p.exitCode === null && p.signalCode === null) p.kill("SIGKILL");
+      arreterSonTunnel(args);
     },
   };
+}
+
+/** A host app killed outright leaves its cloudflared running (the orphan that its next start stops): a test that
+ * kills one stops that program too, when its pid file names the simulated one. */
+function arreterSonTunnel(args: readonly string[]): void {
+  const hote = args.find((a) => a.startsWith("--hote="))?.slice("--hote=".length);
+  if (!hote) return;
+  try {
+    const pid = lirePid(readFileSync(join(hote, "cloudflared.pid"), "utf8"));
+    const commande = pid === undefined ? "" : readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
+    if (pid !== undefined && commande.includes("faux-cloudflared") && estTunnel(commande)) process.kill(pid, "SIGKILL");
+  } catch {
+    // no tunnel was started, or it is already gone
+  }
 }

@@ -13,6 +13,8 @@ import { FAUX_CLOUDFLARED } from "../scripts/faux-cloudflared/programme";
 export const SERVICES_LOCAUX = {
   QUORVEL_TRACE_IPV4: "http://127.0.0.1:1/",
   QUORVEL_TRACE_IPV6: "http://127.0.0.1:1/",
+  // A port where nothing answers: a tunnel's checks fail here instead of asking the public resolvers.
+  QUORVEL_TUNNEL_RESOLVEURS: "127.0.0.1:1",
   CLOUDFLARED: FAUX_CLOUDFLARED,
 };
 

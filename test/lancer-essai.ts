@@ -14,4 +14,10 @@ const ecrire: Route = {
   },
 };
 
-await lancer(process.env, [...ROUTES, ecrire]);
+// A stop while the disk refuses writes tries clubs.json for a short while only.
+// Registrations of the crash tests never meet the player ceiling.
+await lancer(process.env, {
+  routes: [...ROUTES, ecrire],
+  arret: { duree: Number(process.env.ARRET_MS ?? 10_000) },
+  limites: { joueurs: 1_000_000 },
+});

@@ -19,6 +19,8 @@ export interface Appel {
   /** A raw body, sent as is. */
   brut?: string | Buffer;
   entetes?: Record<string, string>;
+  /** The local address to send from (any of 127.0.0.0/8), to play another peer. */
+  depuis?: string;
 }
 
 export interface ServeurDeTest {
@@ -58,7 +60,15 @@ export function appeler(port: number, chemin: string, a: Appel = {}): Promise<Re
   }
   return new Promise((resoudre, rejeter) => {
     const req = request(
-      { host: "127.0.0.1", port, path: chemin, method: a.methode ?? (brut === undefined ? "GET" : "POST"), headers: entetes, agent: false },
+      {
+        host: "127.0.0.1",
+        port,
+        path: chemin,
+        method: a.methode ?? (brut === undefined ? "GET" : "POST"),
+        headers: entetes,
+        agent: false,
+        ...(a.depuis === undefined ? {} : { localAddress: a.depuis }),
+      },
       (res) => lireReponse(res).then(resoudre, rejeter),
     );
     req.on("error", rejeter);

@@ -31,7 +31,7 @@ export function commandesCreation(e: Espaces): string[][] {
     ["link", "add", lienHote[0]!, "netns", e.hote, "type", "veth", "peer", "name", lienHote[1]!, "netns", e.internet],
     ["link", "add", lienInvite[0]!, "netns", e.invite, "type", "veth", "peer", "name", lienInvite[1]!, "netns", e.internet],
     ...[e.internet, e.hote, e.invite].map((ns) => n(ns, "link", "set", "lo", "up")),
-    ...[...PLAN.resolveurs, PLAN.bord, PLAN.ntfy].map((ip) => n(e.internet, "addr", "add", `${ip}/32`, "dev", "lo")),
+    ...[...PLAN.resolveurs, PLAN.bord, PLAN.ntfy, PLAN.trace].map((ip) => n(e.internet, "addr", "add", `${ip}/32`, "dev", "lo")),
     n(e.internet, "addr", "add", `${PLAN.internetHote}/${PLAN.prefixeLien}`, "dev", lienHote[1]!),
     n(e.internet, "addr", "add", `${PLAN.internetInvite}/${PLAN.prefixeLien}`, "dev", lienInvite[1]!),
     n(e.internet, "link", "set", lienHote[1]!, "up"),

@@ -21,5 +21,5 @@ test.skipIf(raison !== undefined)(
     expect(sortie).toContain("Network trial PASSED");
     expect(code, sortie).toBe(0);
   },
-  120_000,
+  240_000,
 );

@@ -1,25 +1,28 @@
 // The network trial (`npm run essai-reseau`, Linux as root): a host, a guest and "the internet" in network
-// namespaces of their own. The host runs the club server, the tunnel and the rendezvous publication; the guest
-// finds it through the rendezvous, registers and synchronises; then the tunnel is cut twice (its program
-// killed, then its address dropped by the edge), then the host itself is killed outright and started again
-// (stopping the cloudflared it left), and the guest must find the host at each new address.
+// namespaces of their own. The host is the real app in host mode (its club server, the simulated cloudflared,
+// the rendezvous publication); the guest is the real app in guest mode beside its own simulated League client:
+// it finds the host through the rendezvous, registers and synchronises. Then the tunnel is cut twice (its
+// program killed, then its address dropped by the edge), then the host app itself is killed outright and
+// started again (stopping the cloudflared it left), and the guest app must find the host at each new address.
 // Exit status: 0 passed, 1 failed, 3 not run (not Linux, not root, or no namespaces).
 import { execFileSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { trouverChromium } from "../../src/coquille/chromium/trouver";
 import { DOMAINE_TUNNEL } from "../../src/reseau/rendezvous";
 import { creerAutorite } from "../autorite";
+import { construirePages } from "../construire-pages";
 import { preparerHote } from "../preparer-hote";
 import { creer, lancerDans, nommer, processusRestants, supprimer, type Espaces } from "./espaces";
-import { NOM_BORD, NOM_NTFY, PLAN, type Message } from "./plan";
+import { ECHELLE, JOUEUR_INVITE, NOM_BORD, NOM_NTFY, PLAN, type Message } from "./plan";
 
 const ICI = dirname(fileURLToPath(import.meta.url));
 const RACINE = resolve(ICI, "..", "..");
-/** Longest wait for one step, in ms. */
-const DELAI_ETAPE_MS = 45_000;
+/** Longest wait for one step, in ms (a guest app looks for a lost host at most every 20 s, on its 4 s loop). */
+const DELAI_ETAPE_MS = 60_000;
 
 /** Why the trial cannot run here, or nothing when it can. */
 export function empechement(): string | undefined {
@@ -32,6 +35,8 @@ export function empechement(): string | undefined {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return `the ${programme} program is missing`;
     }
   }
+  // The apps' windows run in the system's Chromium, headless.
+  if ("erreur" in trouverChromium()) return "the apps need Chromium, which is missing";
   return undefined;
 }
 
@@ -40,38 +45,89 @@ export class EchecEssai extends Error {}
 /** The machine refused to make network namespaces: the trial cannot run here. */
 export class SansEspaces extends Error {}
 
-/** One line of a role: a message, or a journal line of the host. */
+/** One line of a role: a message on its output, or a line of an app's journal (without its time). */
 type Ligne = { message: Message } | { journal: string };
 
-/** A role's process and what it printed. */
+/** Where an app role keeps its journal and the state its window received (`--test-etat`). */
+interface FichiersAppli {
+  journal: string;
+  etat: string;
+}
+
+/** Period of the reading of an app's journal and state files, in ms. */
+const LECTURE_MS = 100;
+
+/** A role's process and what it printed (or, for an app, wrote to its journal). */
 class Role {
   readonly lignes: Ligne[] = [];
   readonly erreurs: string[] = [];
   #attentes = new Set<() => void>();
   #fini = false;
+  #lecture: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     readonly nom: string,
     readonly processus: ChildProcess,
+    readonly fichiers?: FichiersAppli,
   ) {
     createInterface({ input: processus.stdout! }).on("line", (l) => {
-      let ligne: Ligne;
       try {
-        ligne = { message: JSON.parse(l) as Message };
+        this.#ajouter({ message: JSON.parse(l) as Message });
       } catch {
-        ligne = { journal: l.replace(/^\S+ {2}/, "") };
+        this.#noter(l);
       }
-      this.lignes.push(ligne);
-      for (const f of this.#attentes) f();
     });
-    createInterface({ input: processus.stderr! }).on("line", (l) => {
-      this.erreurs.push(l);
-      if (this.erreurs.length > 40) this.erreurs.shift();
-    });
+    createInterface({ input: processus.stderr! }).on("line", (l) => this.#noter(l));
+    if (fichiers) {
+      // An app's journal gets lines from its earlier runs too: this run's start after what is there now.
+      let lu = taille(fichiers.journal);
+      let reste = "";
+      this.#lecture = setInterval(() => {
+        const fin = taille(fichiers.journal);
+        if (fin <= lu) return;
+        const texte = reste + readFileSync(fichiers.journal).subarray(lu, fin).toString("utf8");
+        lu = fin;
+        const morceaux = texte.split("\n");
+        reste = morceaux.pop() ?? "";
+        for (const l of morceaux) this.#ajouter({ journal: l.replace(/^\S+ {2}/, "") });
+      }, LECTURE_MS);
+    }
     processus.once("exit", () => {
       this.#fini = true;
       for (const f of this.#attentes) f();
     });
+  }
+
+  #ajouter(ligne: Ligne): void {
+    this.lignes.push(ligne);
+    for (const f of this.#attentes) f();
+  }
+
+  #noter(ligne: string): void {
+    this.erreurs.push(ligne);
+    if (this.erreurs.length > 40) this.erreurs.shift();
+  }
+
+  /** The last state that the app's window received, or nothing yet. */
+  etatFenetre(): Record<string, unknown> | undefined {
+    try {
+      return (JSON.parse(readFileSync(this.fichiers?.etat ?? "", "utf8")) as { etat: Record<string, unknown> }).etat;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Waits until the app's window has received a state that `choisir` accepts; returns what it returns. */
+  async etat<T>(etape: string, choisir: (e: Record<string, unknown>) => T | undefined): Promise<T> {
+    const limite = Date.now() + DELAI_ETAPE_MS;
+    for (;;) {
+      const e = this.etatFenetre();
+      const v = e === undefined ? undefined : choisir(e);
+      if (v !== undefined) return v;
+      if (this.#fini) throw new EchecEssai(`${etape}: the ${this.nom} stopped\n${this.derniers()}`);
+      if (Date.now() > limite) throw new EchecEssai(`${etape}: nothing after ${DELAI_ETAPE_MS / 1000} s\n${this.derniers()}`);
+      await new Promise((r) => setTimeout(r, LECTURE_MS));
+    }
   }
 
   /** Sends a command on the role's standard input. */
@@ -115,17 +171,38 @@ class Role {
 
   derniers(): string {
     const lignes = this.lignes.slice(-15).map((l) => ("journal" in l ? l.journal : JSON.stringify(l.message)));
-    return [`  last lines of the ${this.nom}:`, ...lignes, ...this.erreurs.slice(-10)].map((l) => `    ${l}`).join("\n");
+    const etat = this.fichiers ? [`window state: ${JSON.stringify(this.etatFenetre() ?? null)?.slice(0, 600)}`] : [];
+    return [`  last lines of the ${this.nom}:`, ...lignes, ...this.erreurs.slice(-10), ...etat].map((l) => `    ${l}`).join("\n");
   }
 
   async arreter(): Promise<void> {
+    clearInterval(this.#lecture);
     if (this.#fini) return;
     const fin = new Promise<void>((r) => this.processus.once("exit", () => r()));
     this.processus.kill("SIGTERM");
-    const force = setTimeout(() => this.processus.kill("SIGKILL"), 3_000);
+    const force = setTimeout(() => this.processus.kill("SIGKILL"), 5_000);
     await fin;
     clearTimeout(force);
   }
+}
+
+/** The size of a file, 0 while it does not exist. */
+function taille(fichier: string): number {
+  try {
+    return statSync(fichier).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** What a guest app's window shows of its server, when it is synchronised with `serveurId` at `url` as the
+ * guest's player. */
+function synchronise(url: string, serveurId: string) {
+  return (e: Record<string, unknown>): true | undefined => {
+    const serveur = e.serveur as { ok?: boolean; url?: string | null; id?: string | null } | undefined;
+    const joueur = e.joueur as { puuid?: string } | null | undefined;
+    return serveur?.ok === true && serveur.url === url && serveur.id === serveurId && joueur?.puuid === JOUEUR_INVITE.puuid ? true : undefined;
+  };
 }
 
 /** Runs the trial; prints each step through `dire`; throws `EchecEssai` on a failed step. */
@@ -152,7 +229,8 @@ export async function essaiReseau(dire: (ligne: string) => void = console.log): 
     writeFileSync(fichierReseau, JSON.stringify(reseau, null, 2));
     const resolv = join(dossier, "resolv.conf");
     writeFileSync(resolv, `nameserver ${PLAN.resolveurs[0]}\n`);
-    fait(`test authority, host key and network settings in ${dossier}`);
+    await construirePages();
+    fait(`test authority, host key, network settings in ${dossier}; the apps' pages built`);
 
     try {
       creer(espaces);
@@ -162,38 +240,56 @@ export async function essaiReseau(dire: (ligne: string) => void = console.log): 
     fait(`namespaces ${espaces.internet}, ${espaces.hote}, ${espaces.invite}`);
 
     const env = { ...process.env, NODE_EXTRA_CA_CERTS: autorite.fichier, ESSAI_DOSSIER: dossier };
-    const noeud = (script: string): string[] => [process.execPath, "--import", "tsx", join(ICI, script)];
-    const lancer = (nom: string, ns: string, script: string, plus: NodeJS.ProcessEnv): Role => {
-      const r = new Role(nom, lancerDans(ns, ns === espaces.internet ? null : resolv, noeud(script), { ...env, ...plus }, RACINE));
+    const noeud = (script: string): string[] => [process.execPath, "--import", "tsx", script];
+    const lancer = (nom: string, ns: string, script: string, plus: NodeJS.ProcessEnv, args: string[] = [], fichiers?: FichiersAppli): Role => {
+      const r = new Role(nom, lancerDans(ns, ns === espaces.internet ? null : resolv, [...noeud(script), ...args], { ...env, ...plus }, RACINE), fichiers);
       roles.push(r);
       return r;
     };
+    /** The real app, headless, with its own home, data folder and window state file; its journal is read. */
+    let runs = 0;
+    const lancerAppli = (nom: string, ns: string, qui: string, args: string[], plus: NodeJS.ProcessEnv): Role => {
+      const donnees = join(dossier, `${qui}-donnees`);
+      const maison = join(dossier, `${qui}-maison`);
+      mkdirSync(maison, { recursive: true });
+      const fichiers = { journal: join(donnees, "journal.txt"), etat: join(dossier, `${qui}-etat-${++runs}.json`) };
+      const appli = join(RACINE, "src", "main", "index.ts");
+      const tous = [`--donnees=${donnees}`, "--sans-fenetre", `--test-etat=${fichiers.etat}`, `--reseau=${fichierReseau}`, ...args];
+      return lancer(nom, ns, appli, { HOME: maison, XDG_CONFIG_HOME: join(maison, ".config"), ...plus }, tous, fichiers);
+    };
 
-    const internet = lancer("internet", espaces.internet, "internet.ts", {});
+    const internet = lancer("internet", espaces.internet, join(ICI, "internet.ts"), {});
     await internet.message("the internet starts", 0, (m) => m.e === "pret");
-    fait(`internet: DNS ${PLAN.resolveurs.join(" and ")}, edge ${PLAN.bord}, ntfy https://${NOM_NTFY}`);
+    fait(`internet: DNS ${PLAN.resolveurs.join(" and ")}, edge ${PLAN.bord}, ntfy https://${NOM_NTFY}, address lookup http://${PLAN.trace}`);
 
     const envHote = {
-      ESSAI_HOTE: dossierHote,
-      ESSAI_RESEAU: fichierReseau,
-      ESSAI_DONNEES: join(dossier, "donnees"),
       CLOUDFLARED: join(RACINE, "scripts", "faux-cloudflared", "cloudflared"),
       FAUX_CLOUDFLARED_BORD: `${NOM_BORD}:${PLAN.portConnexions}`,
       FAUX_CLOUDFLARED: "",
       FAUX_CLOUDFLARED_CONTROLE: "",
+      QUORVEL_TUNNEL_RESOLVEURS: PLAN.resolveurs.join(","),
+      QUORVEL_TRACE_IPV4: `http://${PLAN.trace}/cdn-cgi/trace`,
+      // No IPv6 in the trial: nothing listens there, and that family reads as unknown.
+      QUORVEL_TRACE_IPV6: `http://${PLAN.trace}:81/cdn-cgi/trace`,
+      QUORVEL_LOCKFILE: join(dossier, "hote-pas-de-client-lol"),
     };
-    const hote = lancer("host", espaces.hote, "hote.ts", envHote);
-    const serveur = await hote.message("the host's club server starts", 0, (m) => m.e === "serveur");
-    const serveurId = serveur.valeur.serveurId;
+    const argsHote = [`--hote=${dossierHote}`, `--echelle=${ECHELLE}`];
+    const hote = lancerAppli("host app", espaces.hote, "hote", argsHote, envHote);
     let { valeur: url, suite } = await hote.journal("the tunnel is confirmed", 0, /^En ligne pour les potes : (\S+)$/);
     ({ suite } = await hote.journal("the address is published", suite, /^Adresse publiée sur le rendez-vous\.$/));
-    fait(`host online at ${url}, published on the rendezvous`);
+    const serveurId = await hote.etat("the host app shows its server", (e) => (e.serveur as { ok?: boolean; id?: string } | undefined)?.ok ? (e.serveur as { id: string }).id : undefined);
+    const mode = hote.etatFenetre()?.mode;
+    if (mode !== "hote") throw new EchecEssai(`the host app runs in mode ${String(mode)}, not "hote"`);
+    fait(`host app online at ${url}, published on the rendezvous (server ${serveurId})`);
 
-    const invite = lancer("guest", espaces.invite, "invite.ts", { ESSAI_RESEAU: fichierReseau });
-    const synchro = (u: string) => (m: Message) => m.e === "synchro" && m.url === u && m.serveurId === serveurId;
-    let { suite: suiteInvite } = await invite.message("the guest registers", 0, (m) => m.e === "inscrit" && m.url === url);
-    ({ suite: suiteInvite } = await invite.message("the guest synchronises", suiteInvite, synchro(url)));
-    fait(`guest found ${url} through the rendezvous, registered and synchronised with server ${String(serveurId)}`);
+    const lockfile = join(dossier, "invite-lockfile");
+    const lol = lancer("guest's League client", espaces.invite, join(ICI, "lol.ts"), { ESSAI_LOCKFILE: lockfile });
+    await lol.message("the guest's League client starts", 0, (m) => m.e === "pret");
+    const invite = lancerAppli("guest app", espaces.invite, "invite", [`--hote=${join(dossier, "invite-sans-cle")}`], { QUORVEL_LOCKFILE: lockfile });
+    await invite.journal("the guest app finds the host on the rendezvous", 0, new RegExp(`^Serveur trouvé : ${url.replace(/[.]/g, "\\.")}$`));
+    await invite.etat("the guest app registers and synchronises", synchronise(url, serveurId));
+    if (invite.etatFenetre()?.mode !== "invite") throw new EchecEssai(`the guest app runs in mode ${String(invite.etatFenetre()?.mode)}, not "invite"`);
+    fait(`guest app found ${url} through the rendezvous, registered ${JOUEUR_INVITE.gameName}#${JOUEUR_INVITE.tagLine} and synchronised`);
 
     // First cut: the program dies outright.
     const pid = Number(readFileSync(join(dossierHote, "cloudflared.pid"), "utf8"));
@@ -204,9 +300,9 @@ export async function essaiReseau(dire: (ligne: string) => void = console.log): 
     ({ valeur: url, suite } = await hote.journal("a new tunnel is confirmed", suite, /^En ligne pour les potes : (\S+)$/));
     if (url === ancienne) throw new EchecEssai(`the new tunnel has the old address ${url}`);
     ({ suite } = await hote.journal("the new address is published", suite, /^Adresse publiée sur le rendez-vous\.$/));
-    fait(`cloudflared killed: the host came back at ${url}`);
-    ({ suite: suiteInvite } = await invite.message("the guest follows the host", suiteInvite, synchro(url)));
-    fait(`guest lost ${ancienne} and synchronised again at ${url}`);
+    fait(`cloudflared killed: the host app came back at ${url}`);
+    await invite.etat("the guest app follows the host", synchronise(url, serveurId));
+    fait(`guest app lost ${ancienne} and synchronised again at ${url}`);
 
     // Second cut: the edge drops the address while the program runs on.
     internet.envoyer({ c: "oublier", nom: new URL(url).hostname });
@@ -216,24 +312,24 @@ export async function essaiReseau(dire: (ligne: string) => void = console.log): 
     ({ valeur: url, suite } = await hote.journal("another tunnel is confirmed", suite, /^En ligne pour les potes : (\S+)$/));
     if (url === coupee) throw new EchecEssai(`the restarted tunnel has the dropped address ${url}`);
     ({ suite } = await hote.journal("that address is published", suite, /^Adresse publiée sur le rendez-vous\.$/));
-    fait(`edge dropped ${coupee}: three failed controls, the host came back at ${url}`);
-    ({ suite: suiteInvite } = await invite.message("the guest follows the host again", suiteInvite, synchro(url)));
-    fait(`guest synchronised again at ${url}`);
+    fait(`edge dropped ${coupee}: three failed controls, the host app came back at ${url}`);
+    await invite.etat("the guest app follows the host again", synchronise(url, serveurId));
+    fait(`guest app synchronised again at ${url}`);
 
-    // Third cut: the host's app is killed outright; its cloudflared is left running, and the next start stops it.
+    // Third cut: the host app is killed outright; its cloudflared is left running, and the next start stops it.
     const orphelin = Number(readFileSync(join(dossierHote, "cloudflared.pid"), "utf8"));
     hote.processus.kill("SIGKILL");
     await hote.arreter();
     if (!processusRestants(espaces).includes(orphelin)) throw new EchecEssai(`the cloudflared ${orphelin} did not outlive its host`);
-    const relance = lancer("restarted host", espaces.hote, "hote.ts", envHote);
+    const relance = lancerAppli("restarted host app", espaces.hote, "hote", argsHote, envHote);
     const echappee = url;
     ({ suite } = await relance.journal("the restarted host stops the orphan", 0, new RegExp(`^Ancien cloudflared arrêté \\(pid ${orphelin}\\)\\.$`)));
     ({ valeur: url, suite } = await relance.journal("the restarted host is confirmed", suite, /^En ligne pour les potes : (\S+)$/));
     await relance.journal("its address is published", suite, /^Adresse publiée sur le rendez-vous\.$/);
     if (processusRestants(espaces).includes(orphelin)) throw new EchecEssai(`the orphan cloudflared ${orphelin} still runs`);
-    fait(`host killed outright and started again: orphan cloudflared ${orphelin} stopped, back at ${url}`);
-    await invite.message("the guest follows the restarted host", suiteInvite, synchro(url));
-    fait(`guest left ${echappee} and synchronised at ${url} with the same server and account`);
+    fait(`host app killed outright and started again: orphan cloudflared ${orphelin} stopped, back at ${url}`);
+    await invite.etat("the guest app follows the restarted host", synchronise(url, serveurId));
+    fait(`guest app left ${echappee} and synchronised at ${url} with the same server and account`);
   } finally {
     await Promise.all(roles.map((r) => r.arreter()));
     nettoyer();

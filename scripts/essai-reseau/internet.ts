@@ -1,8 +1,10 @@
 // The trial's "internet", run inside its own namespace: the DNS server (the tunnel names the edge knows, and
-// the trial's fixed names), the simulated quick-tunnel edge, and the simulated ntfy behind HTTPS.
+// the trial's fixed names), the simulated quick-tunnel edge, the simulated ntfy behind HTTPS, and the address
+// lookup that answers each caller its own address, as the public trace endpoint does.
 // Reads ESSAI_DOSSIER (the certificates made by the conductor). Commands on standard input, one JSON per line:
 // {"c":"oublier","nom":"…"} drops a tunnel at the edge.
 import { readFileSync } from "node:fs";
+import { createServer as serveurHttp } from "node:http";
 import { createServer } from "node:https";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -29,6 +31,9 @@ const serveursDns = await Promise.all(PLAN.resolveurs.map((ip) => demarrerFauxDn
 const ntfy = creerFauxNtfy();
 const https = createServer({ key: lire("ntfy.cle.pem"), cert: lire("ntfy.pem") }, (req, res) => ntfy.serveur.emit("request", req, res));
 await new Promise<void>((ok) => https.listen(443, PLAN.ntfy, () => ok()));
+
+const trace = serveurHttp((req, res) => res.writeHead(200, { "content-type": "text/plain" }).end(`ip=${req.socket.remoteAddress ?? ""}\n`));
+await new Promise<void>((ok) => trace.listen(80, PLAN.trace, () => ok()));
 
 createInterface({ input: process.stdin }).on("line", (ligne) => {
   try {

@@ -1,5 +1,5 @@
 // What the network trial's pieces share: the addresses inside its namespaces, the names its DNS server knows,
-// the time scale, and the one-line JSON messages that each role prints for the conductor.
+// the time scale, the guest's player, and the one-line JSON messages that each role prints for the conductor.
 
 /** Addresses inside the trial's own namespaces only (a private range; nothing is routed out of them). */
 export const PLAN = {
@@ -16,13 +16,18 @@ export const PLAN = {
   portConnexions: 7844,
   /** The simulated ntfy, behind HTTPS on 443. */
   ntfy: "10.77.0.20",
+  /** The address lookup that tells the host its public address (HTTP on 80; nothing listens on 81). */
+  trace: "10.77.0.30",
 } as const;
+
+/** The player of the guest's simulated League client. */
+export const JOUEUR_INVITE = { puuid: "puuid-invite-essai-0000", gameName: "Invité", tagLine: "EUW" } as const;
 
 /** Names that the trial's DNS server answers besides the live tunnels. */
 export const NOM_BORD = "bord.essai.test";
 export const NOM_NTFY = "ntfy.essai.test";
 
-/** The trial's time scale: every timing of the tunnel and of the guest's loop is multiplied by it. */
+/** The trial's time scale: every timing of the host's tunnel is multiplied by it (the host app's `--echelle`). */
 export const ECHELLE = 0.05;
 
 /** A message of a role to the conductor: one JSON object per line on standard output. */

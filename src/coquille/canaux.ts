@@ -17,14 +17,16 @@ export interface Clans {
   surAller(fn: (ecran: string) => void): void;
 }
 
-/** A request checked at the main side's door: the page is untrusted, so its channel and arguments are too. */
-export type Requete = { canal: "etat" } | { canal: "action"; nom: string; donnees: Record<string, unknown> };
+/**
+ * A request checked at the main side's door: the channel is the bridge's to judge; a command's name and data are
+ * carried as the page sent them, so that the app core's one way in refuses what is not a command with a refusal
+ * record, as the page expects of every command.
+ */
+export type Requete = { canal: "etat" } | { canal: "action"; nom: unknown; donnees: unknown };
 
-/** Reads a raw request from the page; null when it is not one the bridge carries. */
+/** Reads a raw request from the page; null when it is on a channel that the bridge does not carry. */
 export function lireRequete(canal: unknown, nom?: unknown, donnees?: unknown): Requete | null {
   if (canal === "etat") return { canal };
-  if (canal !== "action" || typeof nom !== "string" || nom.length === 0 || nom.length > 100) return null;
-  if (donnees === undefined || donnees === null) return { canal, nom, donnees: {} };
-  if (typeof donnees !== "object" || Array.isArray(donnees)) return null;
-  return { canal, nom, donnees: donnees as Record<string, unknown> };
+  if (canal === "action") return { canal, nom, donnees };
+  return null;
 }

@@ -5,8 +5,11 @@ import type { CanalMessage } from "./canaux";
 export interface Pont {
   /** Answers the request "etat": the whole state record. */
   etat(): unknown;
-  /** Answers the request "action": the result of command `nom` with its data (never throws for a refusal). */
-  action(nom: string, donnees: Record<string, unknown>): unknown;
+  /**
+   * Answers the request "action": the result of command `nom` with its data (never throws for a refusal). Both
+   * arrive unchecked, as the untrusted page sent them.
+   */
+  action(nom: unknown, donnees: unknown): unknown;
 }
 
 /** How a window shows once its page is ready. */

@@ -14,7 +14,7 @@ export interface Arguments {
   reseau: string | null;
   /** `--installateur`: the file name of the installer that started the app. */
   installateur: string | null;
-  /** `--echelle`: time scale of the tracker and the demo game, 0.05 to 1. */
+  /** `--echelle`: time scale of the tracker, the demo game and the host's tunnel, 0.05 to 1. */
   echelle: number;
   /** `QUORVEL_LANGUE`, the demo's language; null for "aucune" (the screen asks). */
   langueDemo: Code | null;

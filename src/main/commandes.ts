@@ -33,21 +33,33 @@ export function refus(erreur: string, erreurM?: Modele | null): Resultat {
   return erreurM ? { erreur, erreurM } : { erreur };
 }
 
-/** Runs command `nom` of `table` with its data, as the window asked. */
+/** A record as the page's data must be: a plain object (no list, no text, no instance of a class). */
+function estFiche(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== "object" || v === null) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Runs command `nom` of `table` with its data, as the window asked. Name and data come unchecked from the page:
+ * a name outside the table, or data that is not a record, is refused before anything runs.
+ */
 export async function executerCommande(
   appli: Appli,
   table: Readonly<Record<string, Commande>>,
-  nom: string,
-  donnees: Record<string, unknown>,
+  nom: unknown,
+  donnees: unknown,
 ): Promise<Resultat> {
-  if (!Object.hasOwn(table, nom)) return refus(t("Action inconnue."));
+  if (typeof nom !== "string" || !Object.hasOwn(table, nom)) return refus(t("Action inconnue."));
+  const fiche = donnees === undefined || donnees === null ? {} : donnees;
+  if (!estFiche(fiche)) return refus(t("Données de commande invalides : un enregistrement est attendu."));
   const lie = appli.srv !== null && appli.srv.jeton !== null;
   if (!lie && !SANS_SERVEUR.includes(nom)) {
     const { serveur, mode } = appli.etat;
     return refus(serveur.ok || mode !== "invite" ? t("Lance League of Legends pour te connecter.") : serveurEteint(appli));
   }
   try {
-    return await table[nom]!(appli, donnees);
+    return await table[nom]!(appli, fiche);
   } catch (e) {
     const message = e instanceof Error && e.message !== "" ? e.message : t("Erreur inconnue.");
     return refus(message, modeleErreur(e));

@@ -1,9 +1,10 @@
 // Two apps and one real club server, each app with its own simulated League client: the player link and the
-// commands end to end, the loop turns played by the test.
+// commands end to end, the loop turns played by the test (and once by the loop's own timer, on a held clock).
 import { afterEach, describe, expect, test } from "vitest";
 import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
 import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { FenetreDouble } from "../../test/coquille/double";
+import { MinuterieFactice } from "../../test/minuterie";
 import { demarrer as serveurDeTest, type ServeurDeTest } from "../../test/serveur";
 import { boucle } from "./boucle";
 import { demarrer } from "./demarrer";
@@ -84,6 +85,37 @@ describe("two apps, one club server", () => {
     await boucle(a.t.appli);
     expect(a.t.appli.etat.chat.prives.map((m) => m.texte)).toEqual(["gg !"]);
     expect(a.evenements().filter((e) => e.type === "prive")).toHaveLength(1);
+  });
+
+  test("the loop's own timer brings a club message into the other app's state within one period", async () => {
+    const s = await serveur();
+    const url = `http://127.0.0.1:${s.port}`;
+    const a = await joueur("Alice", url);
+    const cree = await a.action("creerClan", { nom: "Les Hiboux", tag: "HIB", couleur: "#3366ff", type: "ouvert" });
+    // Basile's app runs on a held clock, linked from its configuration (League client closed).
+    const puuid = "puuid-basile-00000000";
+    const inscrit = await s.appel("/api/joueurs", { corps: { puuid, riotId: "Basile#EUW", rangs: { solo: null, flex: null } } });
+    const serveurId = (await s.appel("/api/sante")).corps as { serveurId: string };
+    const minuterie = new MinuterieFactice(Date.now());
+    const t = appliDeTest({
+      config: { serveur: url, dernierJoueur: puuid, jetons: { [serveurId.serveurId]: { [puuid]: (inscrit.corps as { jeton: string }).jeton } } },
+      minuterie,
+      horloge: minuterie.horloge,
+    });
+    nettoyer.push(async () => {
+      await quitter(t.appli);
+      t.nettoyer();
+    });
+    await demarrer(t.appli);
+    const laisser = () => new Promise<void>((r) => setTimeout(r, 20));
+    expect(await pont(t.appli).action("rejoindreCode", { code: (cree.club as Fiche).code })).not.toHaveProperty("erreur");
+    await minuterie.avancerEnAttendant(4000, laisser);
+    expect(await a.action("chat", { salon: "club", texte: "on joue ce soir ?" })).not.toHaveProperty("erreur");
+    const textes = () => t.appli.etat.chat.messages.map((m) => m.texte);
+    await minuterie.avancerEnAttendant(3999, laisser);
+    expect(textes()).not.toContain("on joue ce soir ?");
+    await minuterie.avancerEnAttendant(1, laisser);
+    await expect.poll(textes).toContain("on joue ce soir ?");
   });
 
   test("a join request and an invitation go through", async () => {

@@ -16,7 +16,7 @@ import { raconterDemo } from "./demo";
 import { fixerDossiers } from "./dossiers";
 import { lancerAppli } from "./lancer";
 import { quitter } from "./quitter";
-import { testMaj } from "./test-maj";
+import { INVITE_TEST_MAJ, inviteTestMaj, testMaj } from "./test-maj";
 
 /** The self-check runs that play the demo: `--test-sortie=DIR` in DIR's "donnees", at a fifth of the game's pace
  * unless told; `--test-ami`, `--test-invite` and `--test-appareil` in a temporary folder, removed at their end. */
@@ -37,8 +37,10 @@ if (argv.includes("--verif-reelle")) {
   process.exit(await verifierClientReel(lcu, (ligne) => process.stdout.write(ligne + "\n")));
 }
 if (argv.includes("--test-maj")) {
-  process.exit(await testMaj((donnees) => creerCoquilleChromium({ racine: DOSSIER_PAGES, donnees, argv: [], env, journal: () => {} })));
+  process.exit(await testMaj({ args: argv.filter((a) => a === "--sans-fenetre") }));
 }
+const dossierInvite = valeurDe(argv, INVITE_TEST_MAJ);
+const invite = dossierInvite === null ? null : inviteTestMaj(dossierInvite);
 const dossiers = fixerDossiers(lireArguments(argv, env), dossierUtilisateur(process.platform, env, homedir()), tmpdir());
 
 /** Where the shell keeps its lock and window profiles: the data folder, or a private temporary one when the data
@@ -63,7 +65,9 @@ const { appli: lancee, demarree } = lancerAppli(
   {
     argv,
     env,
+    ...(invite && { version: invite.version, exterieur: invite.exterieur, sortir: invite.sortir }),
     preparer: (a) => {
+      invite?.preparer(a);
       controle = dossierSortie
         ? testerSortie(a, dossierSortie)
         : genreSeconde && temporaire
@@ -73,6 +77,7 @@ const { appli: lancee, demarree } = lancerAppli(
   },
 );
 if (!(await demarree)) await new Promise(() => {});
+invite?.suivre(lancee);
 // Without a screen, the demo tells in the terminal what the window would show.
 if (lancee.args.demo && lancee.coquille.plateforme.sansFenetre) raconterDemo(lancee, (ligne) => process.stdout.write(ligne + "\n"));
 if (controle) {

@@ -1,7 +1,7 @@
 // The app's one start path, shared by the entry points of both shells: the app over the shell that the entry
 // point builds, the quit order on signals, then the start-up list.
 import type { Coquille } from "../coquille/coquille";
-import { creerAppli, PORT_LOCAL, type Appli } from "./appli";
+import { creerAppli, PORT_LOCAL, type Appli, type Exterieur } from "./appli";
 import { demarrer } from "./demarrer";
 import { quitterEtSortir } from "./quitter";
 
@@ -12,6 +12,9 @@ export interface Lancement {
   env: NodeJS.ProcessEnv;
   /** Ends the process; `process.exit` by default. */
   sortir?: (code: number) => void;
+  /** The app's version and outside services, for a self-check run; the app's own by default. */
+  version?: string;
+  exterieur?: Exterieur;
   /** Runs on the built app before its start (a self-check run follows it from its first step). */
   preparer?: (appli: Appli) => void;
 }
@@ -28,7 +31,14 @@ export function portPrefere(env: NodeJS.ProcessEnv): number {
 export function lancerAppli(creerCoquille: (journal: (texte: string) => void) => Coquille, o: Lancement): { appli: Appli; demarree: Promise<boolean> } {
   let appli: Appli | null = null;
   const coquille = creerCoquille((t) => appli?.journal(t));
-  const lancee = (appli = creerAppli(coquille, { argv: o.argv, env: o.env, portLocal: portPrefere(o.env), ...(o.sortir && { sortir: o.sortir }) }));
+  const lancee = (appli = creerAppli(coquille, {
+    argv: o.argv,
+    env: o.env,
+    portLocal: portPrefere(o.env),
+    ...(o.sortir && { sortir: o.sortir }),
+    ...(o.version !== undefined && { version: o.version }),
+    ...(o.exterieur && { exterieur: o.exterieur }),
+  }));
   // Before the start: a signal during it must still end the app, in order.
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));
   o.preparer?.(lancee);

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { preparerHote, type Reseau } from "../../scripts/preparer-hote";
@@ -11,21 +12,25 @@ import type { FenetreDouble } from "../../test/coquille/double";
 import { sha256Fichier } from "../mise-a-jour/index";
 import { chargerClePrivee, genererCles, signerTexte } from "../reseau/rendezvous";
 import { creerSite } from "../reseau/site/index";
-import type { Suivi } from "../suivi/index";
+import { ErreurServeur, type ClientServeur } from "../client-serveur/index";
+import type { EvenementFin, Suivi } from "../suivi/index";
 import { VERSION } from "./appli";
 import { PERIODE_BOUCLE_MS } from "./boucle";
 import { executerCommande } from "./commandes";
 import { demarrer } from "./demarrer";
+import { brancherJoueur } from "./joueur";
 import {
   ANNONCE_RETOUR_MS,
   ATTENTE_ESSAI_MS,
   AVANT_SORTIE_MS,
   FICHIER_RETOUR,
   majAuto,
+  MAX_OCTETS_MANIFESTE,
   telechargementEnCours,
   type MajPrete,
 } from "./maj";
 import { quitter } from "./quitter";
+import { synchroniser } from "./synchro";
 import { COMMANDES } from "./table";
 
 /** Lets the work that a timer started settle before the next one fires. */
@@ -56,13 +61,14 @@ interface Hote {
   vus: string[];
 }
 const hotes: Hote[] = [];
-async function hote(o: { offre?: string; site?: string; signe?: boolean } = {}): Promise<Hote> {
+async function hote(o: { offre?: string; site?: string; signe?: boolean; manifeste?: (res: ServerResponse) => void } = {}): Promise<Hote> {
   const site = creerSite(partage, o.site ?? o.offre ?? NEUVE, o.signe === false ? null : signer);
   const vus: string[] = [];
   const s = await demarrerServeur({
     appli: { version: o.offre ?? NEUVE, lien: null },
     site: (req, res, url, outils) => {
       vus.push(url.pathname);
+      if (o.manifeste && url.pathname === "/maj.json") return (o.manifeste(res), true);
       return site(req, res, url, outils);
     },
   });
@@ -200,16 +206,62 @@ describe("a newer version at the host", () => {
     expect(i.appliques).toEqual([]);
   });
 
-  test("a prepared update waits 30 s after a game's end, then installs with the League client closed", async () => {
-    const i = await invite(await hote());
+  /** Nothing installs within the next 30 s; the first turn after them installs. */
+  async function installeApres30s(i: Invite): Promise<void> {
     await tour(i);
-    suivi(i.t.appli).emit("fin", {} as never);
     await i.minuterie.avancerEnAttendant(30_000, pas);
     await tour(i);
     expect(i.appliques).toEqual([]);
     await i.minuterie.avancerEnAttendant(1, pas);
     await tour(i);
     expect(i.appliques).toHaveLength(1);
+  }
+
+  test("a prepared update waits 30 s after a game's end, then installs with the League client closed", async () => {
+    const i = await invite(await hote());
+    await tour(i);
+    suivi(i.t.appli).emit("fin", {} as never);
+    await installeApres30s(i);
+  });
+
+  // The free moment counts from the report's acceptance too: a game over for 40 s whose report the server only now
+  // accepted is still too recent.
+  const fin: EvenementFin = { gameId: "EUW1_7", queueId: 420, avant: null, apres: null, gagne: true, participants: [], debut: 0, fin: 0, moi: null, remake: false };
+  test.each<[string, (i: Invite, srv: ClientServeur, signaler: ClientServeur["signalerPartie"]) => Promise<void>]>([
+    [
+      "answered 40 s late at the game's end",
+      async (i, srv, signaler) => {
+        srv.signalerPartie = async (corps) => {
+          i.minuterie.maintenant += 40_000;
+          return signaler(corps);
+        };
+        suivi(i.t.appli).emit("fin", { ...fin, moi: srv.puuid });
+        await vi.waitFor(() => expect(i.t.appli.etat.derniereFin).toMatchObject({ gameId: "EUW1_7" }));
+      },
+    ],
+    [
+      "set aside, then sent by a synchronisation 40 s later",
+      async (i, srv, signaler) => {
+        srv.signalerPartie = async () => {
+          throw new ErreurServeur("Serveur des clubs injoignable.", 0);
+        };
+        suivi(i.t.appli).emit("fin", { ...fin, moi: srv.puuid });
+        await vi.waitFor(() => expect(i.t.appli.config.rapportsEnAttente).toHaveLength(1));
+        srv.signalerPartie = signaler;
+        i.minuterie.maintenant += 40_000;
+        await synchroniser(i.t.appli);
+        expect(i.t.appli.config.rapportsEnAttente).toEqual([]);
+      },
+    ],
+  ])("a prepared update waits 30 s after a game's report reached the server: %s", async (_, arrivee) => {
+    const i = await invite(await hote());
+    await brancherJoueur(i.t.appli, { puuid: "puuid-maj", riotId: "Maj#EUW", niveau: 30, icone: 1 }, null);
+    const srv = i.t.appli.srv!;
+    await tour(i);
+    expect(i.t.appli.etat.maj).toMatchObject({ etat: "prete" });
+    await arrivee(i, srv, srv.signalerPartie.bind(srv));
+    expect(JSON.stringify(await srv.mesParties())).toContain("EUW1_7");
+    await installeApres30s(i);
   });
 
   test("« Installer maintenant » installs at once in a game; an installer that cannot start gives « echec » and the page's advice", async () => {
@@ -270,6 +322,36 @@ describe("attempts", () => {
     await i.minuterie.avancerEnAttendant(ATTENTE_ESSAI_MS * 2, pas);
     await tour(i);
     expect(h.vus).toEqual(["/maj.json"]);
+  });
+
+  // A signed manifest padded with spaces: only its size decides.
+  const rembourre = (manifeste: string, octets: number) => (res: ServerResponse) => {
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(manifeste + " ".repeat(octets - Buffer.byteLength(manifeste)));
+  };
+  // A host that never stops answering: the guest must stop reading by itself.
+  const sansFin = (res: ServerResponse) => {
+    res.writeHead(200, { "content-type": "application/json" });
+    const bloc = Buffer.alloc(64 * 1024, " ");
+    const ecrire = () => {
+      while (!res.destroyed && res.write(bloc));
+    };
+    res.on("drain", ecrire);
+    ecrire();
+  };
+  test.each<[string, (manifeste: string) => (res: ServerResponse) => void, boolean]>([
+    ["of exactly 1 MiB is read", (m) => rembourre(m, MAX_OCTETS_MANIFESTE), true],
+    ["one byte past 1 MiB is refused", (m) => rembourre(m, MAX_OCTETS_MANIFESTE + 1), false],
+    ["that never ends is refused after 1 MiB", () => sansFin, false],
+  ])("a manifest %s", async (_, reponse, lu) => {
+    const manifeste = await (await fetch((await hote()).url + "/maj.json")).text();
+    const i = await invite(await hote({ manifeste: reponse(manifeste) }));
+    await tour(i);
+    if (lu) expect(i.t.appli.etat.maj).toMatchObject({ version: NEUVE, etat: "prete" });
+    else {
+      expect(i.t.journal().at(-1)).toBe(`Mise à jour ${NEUVE} ratée (1/3) : manifeste de mise à jour trop gros (plus de ${MAX_OCTETS_MANIFESTE} octets)`);
+      expect(i.t.appli.etat.maj).toEqual({ version: NEUVE, etat: "telechargement", progres: null });
+    }
   });
 
   test("a package signed with another key is refused before any download", async () => {

@@ -4,12 +4,14 @@ import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { appliquerMac, appliquerWindows, cibleMac, FICHIERS, peutAppliquer, preparerMac, telecharger, verifierMaj, versionPlusRecente } from "../mise-a-jour/index";
 import type { Plateforme } from "../mise-a-jour/index";
+import { lireBorne } from "../reseau/rendezvous";
 import { t } from "../ui/langues/index";
 import type { Apparition } from "../coquille/coquille";
 import type { Appli } from "./appli";
 import { refus, type Resultat } from "./commandes";
 import { notificationSysteme, notifier } from "./notifications";
 import { quitterEtSortir } from "./quitter";
+import { partieDe } from "./suivi";
 
 /** Failed attempts after which a version is given up. */
 export const ESSAIS_MAX = 3;
@@ -17,6 +19,8 @@ export const ESSAIS_MAX = 3;
 export const ATTENTE_ESSAI_MS = 5 * 60_000;
 /** Time limit of the manifest's request, in ms. */
 export const DELAI_MANIFESTE_MS = 20_000;
+/** Size cap of the manifest's answer, in bytes: a hostile or broken host cannot fill the guest's memory. */
+export const MAX_OCTETS_MANIFESTE = 1024 * 1024;
 /** Wait between the start of an installation and the app's quit, in ms. */
 export const AVANT_SORTIE_MS = 1_200;
 /** A return trace older than this is ignored, in ms. */
@@ -63,14 +67,13 @@ interface Memoire {
   installation: boolean;
   echecs: Map<string, number>;
   prochainEssai: number;
-  finLe: number | null;
 }
 
 const memoires = new WeakMap<Appli, Memoire>();
 
 function memoire(appli: Appli): Memoire {
   let m = memoires.get(appli);
-  if (!m) memoires.set(appli, (m = { telechargement: null, prete: null, installation: false, echecs: new Map(), prochainEssai: 0, finLe: null }));
+  if (!m) memoires.set(appli, (m = { telechargement: null, prete: null, installation: false, echecs: new Map(), prochainEssai: 0 }));
   return m;
 }
 
@@ -106,7 +109,8 @@ export function momentLibre(appli: Appli): boolean {
   const phase = etat.lol.connecte ? etat.lol.phase : null;
   const enPartie = etat.partie !== null || (suivi?.partie ?? null) !== null;
   const enFile = (suivi?.enFile ?? null) !== null;
-  return peutAppliquer(phase, enPartie, enFile, appli.config.rapportsEnAttente.length, memoire(appli).finLe, appli.horloge());
+  const finLe = partieDe(appli)?.finLe ?? null;
+  return peutAppliquer(phase, enPartie, enFile, appli.config.rapportsEnAttente.length, finLe, appli.horloge());
 }
 
 /** One turn of the app's loop: notices a newer version at the host, downloads it, installs a prepared one in a
@@ -135,7 +139,8 @@ async function lireManifeste(url: string): Promise<Record<string, unknown>> {
     await r.body?.cancel().catch(() => undefined);
     throw new Error(`l'hôte ne propose pas de mise à jour (${r.status})`);
   }
-  const m: unknown = await r.json();
+  const texte = await lireBorne(r, MAX_OCTETS_MANIFESTE, () => new Error(`manifeste de mise à jour trop gros (plus de ${MAX_OCTETS_MANIFESTE} octets)`));
+  const m: unknown = JSON.parse(texte);
   if (m === null || typeof m !== "object") throw new Error("signature de la mise à jour invalide : refusée");
   return m as Record<string, unknown>;
 }
@@ -268,8 +273,7 @@ export function annoncerRetourMaj(appli: Appli, retour: RetourMaj | null): void 
   }, ANNONCE_RETOUR_MS);
 }
 
-/** Plugs the update flow into the app: the loop's step, and the game ends that hold an installation back. */
+/** Plugs the update flow into the app's loop. */
 export function brancherMaj(appli: Appli): void {
   appli.etapesBoucle.push(majAuto);
-  appli.suivi?.on("fin", () => (memoire(appli).finLe = appli.horloge()));
 }

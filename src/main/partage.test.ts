@@ -14,7 +14,7 @@ import { ATTENTE_REVEIL_MS } from "./alimentation";
 import { executerCommande } from "./commandes";
 import { demarrer } from "./demarrer";
 import { resoudreServeur } from "./lien-serveur";
-import { ipDeTrace, lireMaison, nouvelleMaison, RELANCE_PUBLICATION_MS, REPUBLICATION_MS, TRACES, tracesDe } from "./partage";
+import { ipDeTrace, lireMaison, nouvelleMaison, reglagesTunnel, RELANCE_PUBLICATION_MS, REPUBLICATION_MS, TRACES, tracesDe } from "./partage";
 import { quitter } from "./quitter";
 import { COMMANDES } from "./table";
 
@@ -74,6 +74,22 @@ describe("the home addresses", () => {
       v4.s.close();
       v6.s.close();
     }
+  });
+});
+
+describe("the tunnel's settings from the start", () => {
+  test.each([
+    ["nothing set: the tunnel's own defaults", {}, 1, {}],
+    ["two resolvers with ports and spaces, the check's port", { QUORVEL_TUNNEL_RESOLVEURS: " 10.0.0.1:53, 127.0.0.1:5300 ,", QUORVEL_TUNNEL_PORT: "8443" }, 1, { verification: { resolveurs: ["10.0.0.1:53", "127.0.0.1:5300"], port: 8443 } }],
+    ["an empty list and ports out of range are ignored", { QUORVEL_TUNNEL_RESOLVEURS: " , ", QUORVEL_TUNNEL_PORT: "70000" }, 1, {}],
+    ["a port that is no number is ignored", { QUORVEL_TUNNEL_PORT: "443a" }, 1, {}],
+  ])("%s", (_, env, echelle, attendu) => {
+    expect(reglagesTunnel(env, echelle)).toEqual(attendu);
+  });
+
+  test("a scaled start scales every timing, never below 1 ms", () => {
+    expect(reglagesTunnel({}, 0.05)).toEqual({ santeMs: 3_000, premiereVerifMs: 400, pasMs: 200, attenteMaxMs: 6_000, delaisRelance: [250, 500, 1_500, 3_000, 6_000] });
+    expect(reglagesTunnel({}, 1e-6).pasMs).toBe(1);
   });
 });
 

@@ -2,7 +2,7 @@
 // again every 3 hours, a failure retried after 60 s), the keep-awake hold while sharing on mains power, and the
 // host's own public addresses, which the club server never limits.
 import { NTFY, publier } from "../reseau/rendezvous";
-import { trouverCloudflared, Tunnel, type OptionsTunnel } from "../reseau/tunnel";
+import { ATTENTE_MAX_MS, DELAIS_RELANCE, PAS_MS, PREMIERE_VERIF_MS, SANTE_MS, trouverCloudflared, Tunnel, type OptionsTunnel } from "../reseau/tunnel";
 import type { Maison } from "../serveur/adresses";
 import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
@@ -31,6 +31,29 @@ export interface Traces {
  * address), else Cloudflare's. */
 export function tracesDe(env: NodeJS.ProcessEnv): Traces {
   return { ipv4: env.QUORVEL_TRACE_IPV4 || TRACES.ipv4, ipv6: env.QUORVEL_TRACE_IPV6 || TRACES.ipv6 };
+}
+
+/** The tunnel's settings from the app's start: `QUORVEL_TUNNEL_RESOLVEURS` (DNS servers of the address checks,
+ * "address[:port]" separated by commas) and `QUORVEL_TUNNEL_PORT` (their HTTPS port) when set, so that tests and
+ * trials point them at their own peers; the timings multiplied by `echelle` (the `--echelle` switch, 1 by default). */
+export function reglagesTunnel(env: NodeJS.ProcessEnv, echelle: number): Partial<OptionsTunnel> {
+  const resolveurs = (env.QUORVEL_TUNNEL_RESOLVEURS ?? "").split(",").map((r) => r.trim()).filter((r) => r !== "");
+  const port = Number(env.QUORVEL_TUNNEL_PORT);
+  const verification = {
+    ...(resolveurs.length > 0 && { resolveurs }),
+    ...(Number.isInteger(port) && port > 0 && port < 65536 && { port }),
+  };
+  const reglages: Partial<OptionsTunnel> = Object.keys(verification).length > 0 ? { verification } : {};
+  if (echelle === 1) return reglages;
+  const e = (ms: number): number => Math.max(1, Math.round(ms * echelle));
+  return {
+    ...reglages,
+    santeMs: e(SANTE_MS),
+    premiereVerifMs: e(PREMIERE_VERIF_MS),
+    pasMs: e(PAS_MS),
+    attenteMaxMs: e(ATTENTE_MAX_MS),
+    delaisRelance: DELAIS_RELANCE.map(e),
+  };
 }
 
 /** The outside services of sharing, so that tests and trials point them at local peers. */
@@ -158,6 +181,7 @@ export async function demarrerPartage(appli: Appli): Promise<void> {
   const tunnel = new Tunnel({
     horloge: appli.horloge,
     minuterie: { poser: (f, ms) => appli.minuterie.setTimeout(f, ms), annuler: (id) => appli.minuterie.clearTimeout(id) },
+    ...reglagesTunnel(appli.env, appli.args.echelle),
     ...appli.exterieur.partage?.tunnel,
     binaire,
     port,

@@ -11,7 +11,8 @@ import { demarrer } from "./demarrer";
 import type { Fiche } from "./etat";
 import { brancherJoueur, ESPACEMENT_APPAREIL_MS, ESPACEMENT_INSCRIPTION_MS, reinscrire } from "./joueur";
 import { quitter } from "./quitter";
-import { integrerNouveautes, MAX_MESSAGES, synchroniser } from "./synchro";
+import { AGE_MAX_RAPPORT_MS, integrerNouveautes, MAX_MESSAGES, synchroniser } from "./synchro";
+import { JOURS_TRAITE } from "../serveur/stockage";
 
 const ouvertes: AppliDeTest[] = [];
 afterEach(async () => {
@@ -166,6 +167,19 @@ describe("synchronisation", () => {
     expect(a.journal().filter((l) => l.startsWith("Partie gardée refusée par le serveur : "))).toHaveLength(1);
     const parties = await a.appli.srv!.mesParties();
     expect(JSON.stringify(parties)).toContain("EUW1_42");
+  });
+
+  test("a report set aside longer than the server remembers the games it processed is dropped, not sent", async () => {
+    const a = await lancer();
+    await brancherJoueur(a.appli, moiDe(11), null);
+    const corps = { gameId: "EUW1_44", queueId: 420, avant: null, apres: null, gagne: true, debut: a.temps.t - 1_800_000, fin: a.temps.t };
+    const vieux = { puuid: "puuid-joueur-11", corps, le: a.temps.t - AGE_MAX_RAPPORT_MS - 1 };
+    a.appli.config.rapportsEnAttente = [vieux];
+    await synchroniser(a.appli);
+    expect(AGE_MAX_RAPPORT_MS).toBeLessThan(JOURS_TRAITE * 24 * 3600 * 1000);
+    expect(a.appli.config.rapportsEnAttente).toEqual([]);
+    expect(a.journal()).toContain("Parties gardées abandonnées (trop anciennes ou trop nombreuses) : 1");
+    expect(JSON.stringify(await a.appli.srv!.mesParties())).not.toContain("EUW1_44");
   });
 });
 

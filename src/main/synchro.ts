@@ -7,14 +7,17 @@ import { ErreurServeur, type ClientServeur } from "../client-serveur/index";
 import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
 import type { Fiche } from "./etat";
+import { JOURS_TRAITE } from "../serveur/stockage";
 import { jsonOuRien } from "./dossiers";
 import { modeleErreur, resoudreServeur, serveurEteint } from "./lien-serveur";
 import { notificationSysteme, notifier } from "./notifications";
+import { partieDe } from "./suivi";
 
 /** The most club messages and private messages kept in the state. */
 export const MAX_MESSAGES = 600;
-/** A report set aside for a player who is not linked waits at most this long, in ms (30 days). */
-export const AGE_MAX_RAPPORT_MS = 30 * 24 * 3600 * 1000;
+/** A report set aside waits at most this long, in ms (10 days): the club server forgets the games it processed
+ * after `JOURS_TRAITE` days (14), so an older report it had already counted would count twice. */
+export const AGE_MAX_RAPPORT_MS = (JOURS_TRAITE - 4) * 24 * 3600 * 1000;
 /** The most reports set aside; past it the oldest go. */
 export const MAX_RAPPORTS = 100;
 
@@ -196,6 +199,8 @@ export async function viderRapportsEnAttente(appli: Appli, srv: ClientServeur): 
     }
     try {
       await srv.signalerPartie(r.corps);
+      const partie = partieDe(appli);
+      if (partie) partie.finLe = appli.horloge();
     } catch (e) {
       if (!(e instanceof ErreurServeur && REFUS_DEFINITIF(e.statut))) throw e;
       appli.journal("Partie gardée refusée par le serveur : " + e.message);

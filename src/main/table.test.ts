@@ -30,6 +30,26 @@ describe("the way in", () => {
     expect(await t.action(nom)).toEqual({ erreur: "Action inconnue." });
   });
 
+  test("a name that is not a text, or data that is not a record, is refused and changes nothing", async () => {
+    const t = await lancer();
+    await lie(t);
+    const brut = (nom: unknown, d: unknown) => pont(t.appli).action(nom, d);
+    const INVALIDES = { erreur: "Données de commande invalides : un enregistrement est attendu." };
+    const cas: [string, unknown, unknown, Fiche][] = [
+      ["a number as name", 42, {}, { erreur: "Action inconnue." }],
+      ["a list as name", ["copier"], { texte: "x" }, { erreur: "Action inconnue." }],
+      ["a text as data", "copier", "secret", INVALIDES],
+      ["a list as data", "son", [false], INVALIDES],
+      ["a number as data", "chat", 5, INVALIDES],
+      ["an instance as data", "chat", new Date(0), INVALIDES],
+    ];
+    for (const [pourquoi, nom, d, attendu] of cas) expect(await brut(nom, d), pourquoi).toEqual(attendu);
+    expect([t.coquille.appelsDe("copier"), t.appli.etat.son, t.appli.etat.chat.messages]).toEqual([[], true, []]);
+    // No data at all is the empty record.
+    expect(await brut("rafraichir", undefined)).toEqual({ ok: true });
+    expect(await brut("rafraichir", null)).toEqual({ ok: true });
+  });
+
   test("without a linked player: the League client is asked for, or in guest mode the server-off text", async () => {
     const t = await lancer();
     expect(await t.action("chat", { salon: "club", texte: "salut" })).toEqual({ erreur: "Lance League of Legends pour te connecter." });

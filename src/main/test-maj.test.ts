@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { expect, test } from "vitest";
-import { CoquilleDouble } from "../../test/coquille/double";
-import { VERSION, type Minuterie } from "./appli";
-import { testMaj, versionSuivante } from "./test-maj";
+import { SERVICES_LOCAUX } from "../../test/appli";
+import { RACINE } from "../../test/appli-enfant";
+import { VERSION } from "./appli";
+import { versionSuivante } from "./test-maj";
 
 test.each([
   ["0.1.0", "0.1.1"],
@@ -14,38 +14,27 @@ test.each([
   expect(versionSuivante(v)).toBe(suivante);
 });
 
-// The app's timers forty times faster: the loop's two turns and the quit's wait in well under a second.
-const RAPIDE: Minuterie = {
-  setTimeout: (f, ms) => setTimeout(f, ms / 40),
-  clearTimeout: (id) => clearTimeout(id as NodeJS.Timeout),
-  setInterval: (f, ms) => setInterval(f, ms / 40),
-  clearInterval: (id) => clearInterval(id as NodeJS.Timeout),
-};
-
-test("the self-check: the guest updates from the host's site through the stand-in installer and says so after its relaunch", async () => {
-  const utilisateur = mkdtempSync(join(tmpdir(), "quorvel-test-maj-coquille-"));
-  const coquilles: CoquilleDouble[] = [];
-  const dites: string[] = [];
-  try {
-    const code = await testMaj(
-      () => {
-        const c = new CoquilleDouble({ dossierUtilisateur: utilisateur });
-        coquilles.push(c);
-        return c;
-      },
-      { minuterie: RAPIDE, delaiMs: 10_000, dire: (l) => dites.push(l) },
-    );
-    expect(dites.at(-1)).toBe(`Relancée en ${versionSuivante(VERSION)} : « Quorvel est à jour ».`);
-    expect(code).toBe(0);
-    expect(coquilles).toHaveLength(2);
-    expect(coquilles.map((c) => c.fermee)).toEqual([true, true]);
-    const [avant, apres] = coquilles.map((c) => c.appelsDe("notification").map((n) => n[0]));
-    expect(avant).toEqual(["Quorvel se met à jour"]);
-    // The window was in front before: it comes back in front, told by the event rather than the system.
-    expect(apres).toEqual([]);
-    const evenements = coquilles[1]!.fenetre!.recus.filter((r) => r.canal === "evenement").map((r) => r.valeur);
-    expect(evenements).toEqual([{ type: "majFaite", de: VERSION, version: versionSuivante(VERSION) }]);
-  } finally {
-    rmSync(utilisateur, { recursive: true, force: true });
-  }
-});
+test("the self-check: the guest process updates from the host's site through the stand-in installer, is relaunched by the shell and says so", async () => {
+  const p = spawn(process.execPath, ["--import", "tsx", join(RACINE, "src", "main", "index.ts"), "--test-maj", "--sans-fenetre"], {
+    cwd: RACINE,
+    env: { ...process.env, ...SERVICES_LOCAUX },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let sortie = "";
+  p.stdout.on("data", (b: Buffer) => (sortie += b.toString()));
+  p.stderr.on("data", (b: Buffer) => (sortie += b.toString()));
+  const code = await new Promise<number | null>((r) => p.once("exit", r));
+  expect(sortie, sortie).not.toContain("Échec");
+  const neuve = versionSuivante(VERSION).replaceAll(".", "\\.");
+  const lignes = sortie.trim().split("\n");
+  expect(lignes).toEqual([
+    expect.stringMatching(new RegExp(`^Hôte : http://127\\.0\\.0\\.1:\\d+, version ${neuve} ; invité : version ${VERSION.replaceAll(".", "\\.")}\\.$`)),
+    expect.stringMatching(new RegExp(`^Mise à jour ${neuve} téléchargée et vérifiée par l'invité \\(processus \\d+\\)\\.$`)),
+    "Installée par l'installateur de remplacement ; l'invité a quitté.",
+    expect.stringMatching(new RegExp(`^Relancée par la coquille \\(processus \\d+\\) en ${neuve} : « Quorvel est à jour »\\.$`)),
+  ]);
+  // The relaunch is a process of its own, not the first one carried on.
+  const [premier, relance] = [lignes[1]!, lignes[3]!].map((l) => /processus (\d+)/.exec(l)![1]);
+  expect(relance).not.toBe(premier);
+  expect(code).toBe(0);
+}, 120_000);

@@ -226,17 +226,15 @@ function adresseSujet(base: string, sujet: string): string {
   return `${base.replace(/\/+$/, "")}/${encodeURIComponent(sujet)}`;
 }
 
-/** The body's text up to `max` bytes; a longer body fails, read no further. */
-async function lireBorne(reponse: Response, max: number): Promise<string> {
+/** The body's text up to `max` bytes; a longer body fails with `tropGros()`, read no further. */
+export async function lireBorne(reponse: Response, max: number, tropGros: () => Error): Promise<string> {
   if (reponse.body === null) return "";
   const morceaux: Uint8Array[] = [];
   let taille = 0;
   for await (const morceau of reponse.body as unknown as AsyncIterable<Uint8Array>) {
     taille += morceau.length;
     // Leaving the loop cancels the stream: the rest is never read.
-    if (taille > max) {
-      throw new ErreurRendezVous(tl(langue(), "Réponse du rendez-vous trop grosse."), reponse.status);
-    }
+    if (taille > max) throw tropGros();
     morceaux.push(morceau);
   }
   return Buffer.concat(morceaux, taille).toString("utf8");
@@ -256,7 +254,8 @@ export async function resoudre(
     await reponse.body?.cancel();
     throw new ErreurRendezVous(tl(langue(), "Rendez-vous injoignable ({statut}).", { statut: reponse.status }), reponse.status);
   }
-  const texte = await lireBorne(reponse, options.maxOctets ?? MAX_OCTETS);
+  const tropGros = () => new ErreurRendezVous(tl(langue(), "Réponse du rendez-vous trop grosse."), reponse.status);
+  const texte = await lireBorne(reponse, options.maxOctets ?? MAX_OCTETS, tropGros);
   const choisi = plusRecente(lireNtfy(texte), publique, { maintenant: options.maintenant });
   return choisi === undefined ? undefined : { url: choisi.url, t: choisi.t };
 }

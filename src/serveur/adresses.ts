@@ -41,9 +41,11 @@ export function ipSansLimite(
     if (v === undefined || v === "") return null;
     ip = v.slice(0, 64);
   } else {
-    const cf = texteEntete(req, "cf-connecting-ip");
+    // The tunnel that writes cf-connecting-ip runs on this machine: from any other peer the header is the client's own say.
     const distante = req.socket.remoteAddress ?? "";
-    if (cf === undefined && LOCALES.has(distante)) return null;
+    const local = LOCALES.has(distante);
+    const cf = local ? texteEntete(req, "cf-connecting-ip") : undefined;
+    if (local && cf === undefined) return null;
     ip = (cf ?? distante).slice(0, 64);
   }
   const maison = maisons();

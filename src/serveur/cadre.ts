@@ -135,12 +135,19 @@ export type Traitant<C extends Contexte> = (ctx: C) => Reponse | Promise<Reponse
 export type Methode = "GET" | "POST";
 
 /**
+ * How a route's answer waits for the disk: "exige", answered only once the change is on disk (500 when the write
+ * fails, and the app sends it again); "tente", answered once the write was tried, whatever came of it.
+ */
+export type Durable = "exige" | "tente";
+
+/**
  * A row of the route table; in a path, :id stands for [A-Za-z0-9_]+ and :puuid for [A-Za-z0-9_-]+. `lecture`
- * marks a handler that never changes the document: no save is asked after it.
+ * marks a handler that never changes the document: no save is asked after it. `durable` marks a change that an
+ * app cannot make again once it holds the answer: the answer waits for the next write of the file.
  */
 export type Route =
-  | { methode: Methode; chemin: string; auth: false; traiter: Traitant<Contexte>; lecture?: true }
-  | { methode: Methode; chemin: string; auth: true; traiter: Traitant<ContexteAuth>; lecture?: true };
+  | { methode: Methode; chemin: string; auth: false; traiter: Traitant<Contexte>; lecture?: true; durable?: Durable }
+  | { methode: Methode; chemin: string; auth: true; traiter: Traitant<ContexteAuth>; lecture?: true; durable?: Durable };
 
 const AUCUN_PARAMETRE: Readonly<Record<string, string>> = Object.freeze({});
 const MOTIFS: Readonly<Record<string, string>> = { id: "[A-Za-z0-9_]+", puuid: "[A-Za-z0-9_-]+" };

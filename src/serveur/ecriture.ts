@@ -1,6 +1,6 @@
 // Writing the document without stalling the server: the records that never change once appended keep their
 // JSON text, a save takes a cheap snapshot in one stretch, and the text is produced and written in pieces.
-import { open, rename, unlink } from "node:fs/promises";
+import { open, rename, unlink, type FileHandle } from "node:fs/promises";
 import { dirname } from "node:path";
 import { performance } from "node:perf_hooks";
 import { LISTES_STABLES } from "./donnees.js";
@@ -243,17 +243,54 @@ async function synchroniserDossier(dossier: string): Promise<void> {
   }
 }
 
-/** Writes pieces to `cible + ".tmp"`, flushes it, renames it over `cible` and flushes the folder. With `mode`,
- * the file gets exactly those rights before any byte is written (a file that holds secrets). */
-export async function ecrireDurable(cible: string, morceaux: Iterable<string>, mode?: number): Promise<void> {
+/** What the durable write needs of an open file; a stand-in can take its place in tests. */
+export type Fichier = Pick<FileHandle, "write" | "sync" | "close" | "stat" | "chmod">;
+
+/** Opens a file for writing: `open` of node:fs/promises by default. */
+export type Ouvrir = (chemin: string, drapeaux: "w", mode?: number) => Promise<Fichier>;
+
+/** The error of a file that does not hold every byte written to it. */
+function incomplet(chemin: string, ecrits: number, attendus: number): Error {
+  return Object.assign(new Error(`${chemin} incomplet : ${ecrits} octets sur ${attendus}`), { code: "EINCOMPLET" });
+}
+
+// A write may take only part of its bytes (a nearly full disk) and still succeed: the rest goes in further writes.
+async function ecrireTout(fd: Fichier, chemin: string, octets: Buffer, position: number): Promise<void> {
+  for (let fait = 0; fait < octets.length; ) {
+    const { bytesWritten } = await fd.write(octets, fait, octets.length - fait, position + fait);
+    if (!(bytesWritten > 0)) throw incomplet(chemin, position + fait, position + octets.length);
+    fait += bytesWritten;
+  }
+}
+
+/**
+ * Writes pieces to `cible + ".tmp"`, every byte of each, flushes it, checks that it holds them all, renames it over
+ * `cible` and flushes the folder. Resolves with the bytes written; a file that is not whole is never renamed. With
+ * `mode`, the file gets exactly those rights before any byte is written (a file that holds secrets).
+ */
+export async function ecrireDurable(
+  cible: string,
+  morceaux: Iterable<string>,
+  mode?: number,
+  ouvrir: Ouvrir = open,
+): Promise<number> {
   const tmp = cible + ".tmp";
-  let fd;
+  let fd: Fichier | undefined;
+  let total = 0;
   try {
-    fd = await open(tmp, "w", mode);
+    fd = await ouvrir(tmp, "w", mode);
     // The mode of `open` passes through the umask and leaves a former file's rights alone: make it exact.
     if (mode !== undefined) await fd.chmod(mode);
-    for (const m of morceaux) await fd.write(m, null, "utf8");
+    for (const m of morceaux) {
+      const attendus = Buffer.byteLength(m, "utf8");
+      // Encoded by the write itself; only the rest of a short write needs bytes of its own.
+      const { bytesWritten } = await fd.write(m, total, "utf8");
+      if (bytesWritten < attendus) await ecrireTout(fd, tmp, Buffer.from(m, "utf8").subarray(bytesWritten), total + bytesWritten);
+      total += attendus;
+    }
     await fd.sync();
+    const { size } = await fd.stat();
+    if (size !== total) throw incomplet(tmp, size, total);
     await fd.close();
     fd = undefined;
     await rename(tmp, cible);
@@ -263,4 +300,5 @@ export async function ecrireDurable(cible: string, morceaux: Iterable<string>, m
     throw e;
   }
   await synchroniserDossier(dirname(cible));
+  return total;
 }

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { assemble, enJson, garder, retenir } from "./json.js";
+import { assemble, enJson, garder, retenir, retenirAssemble } from "./json.js";
 
-const texte = (x: string | Buffer[] | undefined): string | undefined => (Array.isArray(x) ? Buffer.concat(x).toString("utf8") : x);
+const texte = (x: string | readonly Buffer[] | undefined): string | undefined => (typeof x === "string" || x === undefined ? x : Buffer.concat(x).toString("utf8"));
 
 const { valeur } = fc.letrec((tie) => ({
   valeur: fc.oneof(
@@ -25,13 +25,13 @@ function marquer(v: unknown, choix: number[]): unknown {
   if (v === null || typeof v !== "object" || "toJSON" in v) return v;
   for (const x of Object.values(v)) marquer(x, choix);
   const c = choix.length === 0 ? 0 : choix.pop()!;
-  return c === 1 ? garder(v) : c === 2 ? assemble(v) : c === 3 ? retenir(v) : v;
+  return c === 1 ? garder(v) : c === 2 ? assemble(v) : c === 3 ? retenir(v) : c === 4 ? retenirAssemble(assemble(v)) : v;
 }
 
 describe("enJson", () => {
   test("writes what JSON.stringify writes, whatever is kept or assembled inside", () => {
     fc.assert(
-      fc.property(valeur, fc.array(fc.nat(3), { maxLength: 40 }), (v, choix) => {
+      fc.property(valeur, fc.array(fc.nat(4), { maxLength: 40 }), (v, choix) => {
         const attendu = JSON.stringify(v) as string | undefined;
         expect(texte(enJson(marquer(v, choix)))).toBe(attendu);
         // A second answer reuses the kept texts and must say the same.

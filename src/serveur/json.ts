@@ -7,6 +7,8 @@
 interface Texte {
   texte: string | null;
   octets: Buffer | null;
+  /** An answer kept as the pieces it was written in, long kept bytes shared with the values they came from. */
+  morceaux?: readonly Buffer[];
 }
 // Records and lists built for one answer, whose members may be kept, are marked too.
 const ASSEMBLE = "assemblé";
@@ -43,6 +45,31 @@ export function retenir<T extends object>(v: T): T {
   return v;
 }
 
+/**
+ * Keeps an assembled answer as the pieces of bytes it is written in, as `retenir` does: the long kept bytes inside
+ * it stay shared with the values they belong to, the short pieces between them get their own memory.
+ */
+export function retenirAssemble<T extends object>(v: T): T {
+  const r = enJson(v);
+  if (r === undefined) throw new Error("Valeur sans texte JSON");
+  const morceaux = typeof r === "string" ? [octetsDe(r)] : r.map((b) => (b.byteOffset === 0 && b.buffer.byteLength === b.length ? b : copie(b)));
+  marques.set(v, { texte: null, octets: null, morceaux });
+  return v;
+}
+
+function copie(b: Buffer): Buffer {
+  const c = Buffer.allocUnsafeSlow(b.length);
+  b.copy(c);
+  return c;
+}
+
+function ensemble(morceaux: readonly Buffer[]): Buffer {
+  const b = Buffer.allocUnsafeSlow(morceaux.reduce((n, m) => n + m.length, 0));
+  let fin = 0;
+  for (const m of morceaux) fin += m.copy(b, fin);
+  return b;
+}
+
 /** Marks a record or list made for one answer: its kept members are copied as they are. */
 export function assemble<T extends object>(v: T): T {
   marques.set(v, ASSEMBLE);
@@ -58,7 +85,7 @@ export function estGarde(v: object): boolean {
 export function texteGarde(v: object): string {
   const g = marques.get(v);
   if (typeof g !== "object") throw new Error("Valeur non gardée");
-  return (g.texte ??= g.octets?.toString("utf8") ?? JSON.stringify(v));
+  return (g.texte ??= (g.octets ?? (g.morceaux && ensemble(g.morceaux)))?.toString("utf8") ?? JSON.stringify(v));
 }
 
 // Kept bytes of this length or more go out as they are; the pieces between them are copied together.
@@ -94,7 +121,7 @@ class Ecrit {
   }
 
   octets(v: object, g: Texte): void {
-    const b = (g.octets ??= octetsDe(g.texte ?? JSON.stringify(v)));
+    const b = (g.octets ??= g.morceaux ? ensemble(g.morceaux) : octetsDe(g.texte ?? JSON.stringify(v)));
     this.garde = true;
     this.vider();
     if (b.length >= GROS) {
@@ -107,7 +134,7 @@ class Ecrit {
     this.fin += b.length;
   }
 
-  resultat(): string | Buffer[] {
+  resultat(): string | readonly Buffer[] {
     if (!this.garde) return this.texte;
     this.vider();
     this.sortir();
@@ -152,9 +179,10 @@ function ecrire(v: unknown, e: Ecrit): boolean {
  * the pieces of its bytes in order, the long kept ones not copied; any other as text, which node writes together
  * with the headers.
  */
-export function enJson(v: unknown): string | Buffer[] | undefined {
+export function enJson(v: unknown): string | readonly Buffer[] | undefined {
   const m = v !== null && typeof v === "object" ? marques.get(v) : undefined;
-  if (m !== undefined && m !== ASSEMBLE) return texteGarde(v as object);
+  // Kept bytes go out as they are, neither decoded nor encoded again.
+  if (m !== undefined && m !== ASSEMBLE) return m.morceaux ?? (m.octets !== null ? [m.octets] : texteGarde(v as object));
   const e = new Ecrit();
   return ecrire(v, e) ? e.resultat() : undefined;
 }

@@ -31,14 +31,14 @@ function ecrire(ligne: string): void {
 
 /**
  * Starts the server and closes it cleanly, store written first, on an interrupt or termination signal.
- * `routes` replaces the route table (the default one when absent).
+ * `plus` adds server options (another route table, another way to stop).
  */
 export async function lancer(
   env: Readonly<Record<string, string | undefined>> = process.env,
-  routes?: OptionsServeur["routes"],
+  plus: Omit<Partial<OptionsServeur>, "dossier" | "journal"> = {},
 ): Promise<void> {
   const { port, hote, dossier } = lireEnvironnement(env);
-  const srv = creerServeur({ dossier, reglages: {}, journal: ecrire, ...(routes ? { routes } : {}) });
+  const srv = creerServeur({ ...plus, dossier, reglages: {}, journal: ecrire });
   let fin: Promise<void> | null = null;
   const arreter = (): void => {
     fin ??= srv.fermer().then((ecrit) => process.exit(ecrit ? 0 : 1));

@@ -297,6 +297,20 @@ describe("a game reported by all ten players", () => {
     expect(trois.clubs.map((c) => (c.progression as { points: number }).points)).toEqual([0, 0]);
   });
 
+  test("a report sent again within 14 days gets its first result; two weeks on, its processed keys are gone", async () => {
+    const w = await nouveauMonde();
+    const { membres } = await clubDe(w, "LOUP", ["Gaia"]);
+    const gaia = membres[0]!;
+    const premier = await w.ok(gaia, "/api/parties", rapport(w, { gameId: 1, ...GAIN }));
+    w.horloge.t += 13 * 24 * HEURE;
+    await w.ok(gaia, "/api/parties", rapport(w, { gameId: 2, ...GAIN }));
+    expect(await w.ok(gaia, "/api/parties", rapport(w, { gameId: 1, ...GAIN }))).toMatchObject({ ...premier, deja: true, club: expect.anything() });
+    w.horloge.t += 2 * 24 * HEURE;
+    await w.ok(gaia, "/api/parties", rapport(w, { gameId: 3, ...GAIN }));
+    const cles = Object.keys(w.donnees().traite).filter((k) => !k.startsWith("jalon:"));
+    expect(cles).toEqual([`partie:${gaia.puuid}:2`, `partie:${gaia.puuid}:3`]);
+  });
+
   test("a repeated report answers the first result and changes nothing in the document", async () => {
     const { w, gameId, corps, x } = await partieADix((j) => j);
     const avant = JSON.stringify(w.donnees());

@@ -359,6 +359,7 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
   d.traite[cleTraite] = structuredClone(resultat);
   const reponse = { ...resultat, club: club === null ? null : vueClub({ donnees: d, maintenant, srv }, club, joueur) };
   srv.stockage.raboter("parties");
+  srv.stockage.raboterTraite();
   return reponse;
 }
 

@@ -1,5 +1,6 @@
 // The route table, in matching order: the first row whose method is equal and whose pattern matches the whole
-// path takes the request. Every handler module adds its rows here.
+// path takes the request. Every handler module adds its rows here. A registration (the app then holds a token),
+// a device step and a game report (the app does not send it again) are answered once they are on disk.
 import { libererBo, reserverBo } from "./bo.js";
 import type { Route } from "./cadre.js";
 import { annulerDemande, chercherClubs, demanderAEntrer, inviter, repondreDemande, repondreInvitation } from "./demandes.js";
@@ -13,8 +14,8 @@ import { classement, voirClub } from "./vues.js";
 
 export const ROUTES: readonly Route[] = [
   { methode: "GET", chemin: "/api/sante", auth: false, traiter: sante, lecture: true },
-  { methode: "POST", chemin: "/api/joueurs", auth: false, traiter: inscrire },
-  { methode: "POST", chemin: "/api/appareils/repondre", auth: true, traiter: repondreAppareil },
+  { methode: "POST", chemin: "/api/joueurs", auth: false, traiter: inscrire, durable: "tente" },
+  { methode: "POST", chemin: "/api/appareils/repondre", auth: true, traiter: repondreAppareil, durable: "tente" },
   { methode: "GET", chemin: "/api/moi", auth: true, traiter: moi, lecture: true },
   { methode: "GET", chemin: "/api/moi/parties", auth: true, traiter: mesParties, lecture: true },
   { methode: "POST", chemin: "/api/clubs", auth: true, traiter: creerClub },
@@ -40,5 +41,5 @@ export const ROUTES: readonly Route[] = [
   { methode: "POST", chemin: "/api/prives", auth: true, traiter: envoyerPrive },
   { methode: "POST", chemin: "/api/bo/reserver", auth: true, traiter: reserverBo },
   { methode: "POST", chemin: "/api/bo/liberer", auth: true, traiter: libererBo },
-  { methode: "POST", chemin: "/api/parties", auth: true, traiter: signalerPartie },
+  { methode: "POST", chemin: "/api/parties", auth: true, traiter: signalerPartie, durable: "exige" },
 ];

@@ -1,9 +1,9 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { modele } from "../ui/langues/index.js";
 import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
 import { Compteurs, MAX_ADRESSES } from "./adresses.js";
@@ -38,6 +38,15 @@ const ESSAIS: readonly Route[] = [
       donnees.clubs.c_1 = { id: "c_1" } as Club;
       return { ok: true };
     },
+  },
+  { methode: "POST", chemin: "/api/exige", auth: false, traiter: () => ({ ok: true }), durable: "exige" },
+  { methode: "POST", chemin: "/api/tente", auth: false, traiter: () => ({ ok: true }), durable: "tente" },
+  {
+    methode: "POST",
+    chemin: "/api/refus-tente",
+    auth: false,
+    traiter: () => echec(403, "En attente de ton autre ordinateur.", { appareil: { attente: true } }),
+    durable: "tente",
   },
   { methode: "GET", chemin: "/api/panne", auth: false, traiter: () => { throw new Error("boum"); } },
   {
@@ -117,6 +126,29 @@ describe("answers", () => {
   });
 });
 
+describe("answers that wait for the disk", () => {
+  test.each([
+    ["a change that must be on disk, written", "/api/exige", true, 200, { ok: true }],
+    ["a change that must be on disk, not written: the app sends it again", "/api/exige", false, 500, { erreur: "Erreur du serveur." }],
+    ["a change answered once the write was tried, not written", "/api/tente", false, 200, { ok: true }],
+    ["a refusal with the state it saved", "/api/refus-tente", true, 403, { erreur: "En attente de ton autre ordinateur.", appareil: { attente: true } }],
+  ])("%s: answered after the write, while other routes are not held", async (_cas, chemin, ecrit, statut, corps) => {
+    await serveurDEssai();
+    let finir!: (ok: boolean) => void;
+    const ecriture = vi.spyOn(s.srv.stockage, "sauverBientot").mockReturnValue(new Promise((r) => (finir = r)));
+    let repondu = false;
+    const r = s.appel(chemin, { corps: {} }).then((x) => ((repondu = true), x));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ecriture).toHaveBeenCalled();
+    expect(repondu).toBe(false);
+    expect((await s.appel("/api/echo", { corps: {} })).statut).toBe(200);
+    finir(ecrit);
+    ecriture.mockRestore();
+    expect([(await r).statut, (await r).corps]).toEqual([statut, corps]);
+    expect(s.journal).toEqual([]);
+  });
+});
+
 describe("bodies", () => {
   test.each([
     ["text/plain", "text/plain", 415],
@@ -151,26 +183,118 @@ describe("bodies", () => {
     expect([r.statut, r.corps]).toEqual([400, { erreur: "JSON illisible." }]);
   });
 
-  test("a body over 64 KiB gets 413 and its connection dropped without the rest being read", async () => {
+  test.each([
+    ["a JSON POST, refused with 413", "POST /api/echo", "application/json", 413],
+    ["a GET, which reads no body", "GET /api/sante", undefined, 200],
+    ["an unknown route", "GET /api/inconnue", undefined, 404],
+    ["a POST that is not JSON", "POST /api/echo", "text/plain", 415],
+  ])("%s: a body over 64 KiB has its connection dropped without the rest being read", async (_cas, ligne, type, statut) => {
     await serveurDEssai();
     const socket = connect(s.port, "127.0.0.1");
     const total = 4 * 1024 * 1024;
     let recu = "";
-    const ferme = new Promise<void>((resoudre) => socket.on("close", () => resoudre()));
+    let ferme = false;
+    const fin = new Promise<void>((resoudre) => socket.on("close", () => resoudre()));
+    void fin.then(() => (ferme = true));
     socket.on("data", (b) => (recu += b.toString("utf8")));
     socket.on("error", () => undefined);
-    socket.write(`POST /api/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${total}\r\n\r\n`);
+    const entete = type === undefined ? "" : `Content-Type: ${type}\r\n`;
+    socket.write(`${ligne} HTTP/1.1\r\nHost: x\r\n${entete}Content-Length: ${total}\r\n\r\n`);
     let envoye = 0;
     const morceau = Buffer.alloc(16 * 1024, 0x20);
-    while (envoye < total && !socket.destroyed && recu === "") {
+    while (envoye < total && !socket.destroyed && !ferme) {
       socket.write(morceau);
       envoye += morceau.length;
       await new Promise((r) => setTimeout(r, 1));
     }
-    await ferme;
-    expect(recu).toMatch(/^HTTP\/1\.1 413 /);
-    expect(recu).toContain('{"erreur":"Requête trop grosse."}');
+    await Promise.race([fin, new Promise((r) => setTimeout(r, 2000))]);
+    expect(ferme).toBe(true);
+    expect(recu).toMatch(new RegExp(`^HTTP/1\\.1 ${statut} `));
+    if (statut === 413) expect(recu).toContain('{"erreur":"Requête trop grosse."}');
     expect(envoye).toBeLessThan(total);
+  });
+
+  test("uploads given up by their clients are no server error: one short line, never a flood", async () => {
+    let t = 0;
+    await serveurDEssai({ montre: () => t });
+    let recues = 0;
+    let fermees = 0;
+    s.srv.serveur.on("request", () => recues++);
+    s.srv.serveur.on("connection", (c: Socket) => c.on("close", () => fermees++));
+    // Gives up `n` uploads at once, each after the server began reading it.
+    const abandonner = async (n: number): Promise<void> => {
+      const attendues = recues + n;
+      const sockets = Array.from({ length: n }, () => {
+        const socket = connect(s.port, "127.0.0.1");
+        socket.on("error", () => undefined);
+        socket.write("POST /api/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{\"a\":");
+        return socket;
+      });
+      for (let i = 0; i < 1000 && recues < attendues; i++) await new Promise((r) => setTimeout(r, 5));
+      await Promise.all(sockets.map((socket) => new Promise((r) => socket.on("close", r).destroy())));
+      for (let i = 0; i < 1000 && fermees < attendues; i++) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 20));
+    };
+    await abandonner(30);
+    expect(s.journal).toEqual(["Envoi abandonné par son client."]);
+    t = 60_000;
+    await abandonner(1);
+    expect(s.journal).toEqual(["Envoi abandonné par son client.", "Envois abandonnés par leurs clients : 30 depuis la dernière ligne."]);
+  });
+});
+
+describe("connections", () => {
+  /** Opens a raw connection from `depuis`, runs `f` on it, and resolves with the ms until the server closes it, or null. */
+  function tenir(depuis: string, f: (c: Socket) => void, attente = 3000): Promise<number | null> {
+    return new Promise((resoudre) => {
+      const debut = Date.now();
+      const c = connect({ port: s.port, host: "127.0.0.1", localAddress: depuis });
+      c.on("error", () => undefined);
+      // Read, so that the server's end of the connection is seen.
+      c.resume();
+      const minuterie = setTimeout(() => {
+        c.destroy();
+        resoudre(null);
+      }, attente);
+      c.on("close", () => {
+        clearTimeout(minuterie);
+        resoudre(Date.now() - debut);
+      });
+      c.on("connect", () => f(c));
+    });
+  }
+  const goutte = (c: Socket, debut: string, octet: string): void => {
+    c.write(debut);
+    const i = setInterval(() => (c.writable ? c.write(octet) : clearInterval(i)), 50);
+    c.on("close", () => clearInterval(i));
+  };
+
+  test.each([
+    ["an idle connection", (_c: Socket) => undefined],
+    ["headers sent a byte at a time", (c: Socket) => goutte(c, "GET /api/sante HTTP/1.1\r\n", "X")],
+    [
+      "a body sent a byte at a time",
+      (c: Socket) => goutte(c, "POST /api/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n", " "),
+    ],
+    ["a kept-alive connection after its answer", (c: Socket) => void c.write("GET /api/sante HTTP/1.1\r\nHost: x\r\n\r\n")],
+  ])("%s is closed once its time limit is over", async (_cas, f) => {
+    await serveurDEssai({ delais: { entetes: 200, requete: 400, inactif: 200 } });
+    const duree = await tenir("127.0.0.1", f);
+    expect(duree).not.toBeNull();
+    expect(duree!).toBeGreaterThanOrEqual(150);
+  });
+
+  test("one peer holds a bounded number of connections, and health still answers another", async () => {
+    await serveurDEssai({ connexionsParPair: 5 });
+    const ouvertes: Socket[] = [];
+    const fermees = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        tenir("127.0.0.2", (c) => ouvertes.push(c), 300),
+      ),
+    );
+    expect(fermees.filter((d) => d !== null)).toHaveLength(7);
+    expect((await s.appel("/api/sante", { depuis: "127.0.0.3" })).statut).toBe(200);
+    expect((await s.appel("/api/sante", { depuis: "127.0.0.2" })).statut).toBe(200);
   });
 });
 
@@ -248,6 +372,15 @@ describe("limits per address", () => {
   ])("never limited: %s", async (_cas, options, entetes) => {
     await serveurDEssai({ limites: { requetes10s: 3 }, ...options });
     expect(await rafale(6, entetes)).toEqual([200, 200, 200, 200, 200, 200]);
+  });
+
+  test("a peer other than this machine cannot choose its address with cf-connecting-ip", async () => {
+    await serveurDEssai({ limites: { requetes10s: 3 } });
+    const statuts: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuts.push((await s.appel("/api/sante", { depuis: "127.0.0.2", entetes: { "cf-connecting-ip": `203.0.113.${i}` } })).statut);
+    }
+    expect(statuts).toEqual([200, 200, 200, 429]);
   });
 
   test.each([

@@ -23,7 +23,7 @@ import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./do
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
 import { enJson } from "./json.js";
 import { ROUTES } from "./routes.js";
-import { Stockage } from "./stockage.js";
+import { Stockage, type OptionsArret } from "./stockage.js";
 
 export * from "./cadre.js";
 export { ipSansLimite, type Maison } from "./adresses.js";
@@ -32,6 +32,21 @@ export { NOMS_ROLES } from "./joueurs.js";
 
 /** Body bytes accepted; past them the request is refused and its connection dropped. */
 export const MAX_CORPS = 64 * 1024;
+
+/** Time limits of a connection, in ms, fit for small JSON requests. */
+export interface Delais {
+  /** To receive a request's headers; 10 s by default. */
+  entetes: number;
+  /** To receive a whole request, body included; 30 s by default. */
+  requete: number;
+  /** Between two requests of a kept-alive connection; 5 s by default. */
+  inactif: number;
+}
+export const DELAIS: Delais = { entetes: 10_000, requete: 30_000, inactif: 5_000 };
+/** Open connections that one remote peer may hold; past them a new one is closed at once. */
+export const CONNEXIONS_PAR_PAIR = 128;
+/** At most one journal line per this many ms about uploads that their clients gave up. */
+const INTERVALLE_ABANDONS = 60_000;
 
 /** Tools the server hands to the site handler. */
 export interface OutilsSite {
@@ -64,6 +79,12 @@ export interface OptionsServeur {
   enteteIp?: string | null;
   /** The route table; `ROUTES` by default. */
   routes?: readonly Route[];
+  /** How `fermer` goes on when clubs.json refuses the last write; the store's defaults when absent. */
+  arret?: OptionsArret;
+  /** Time limits of a connection, key by key; `DELAIS` by default. */
+  delais?: Partial<Delais>;
+  /** Open connections that one remote peer may hold; `CONNEXIONS_PAR_PAIR` by default. */
+  connexionsParPair?: number;
 }
 
 /** What the site shows of the club behind a join code. */
@@ -174,6 +195,25 @@ function decrire(e: unknown): string {
 
 class CorpsTropGros extends ErreurApi {}
 
+/** The client closed its connection before the whole body arrived: nothing to answer, nothing of the server's. */
+class EnvoiAbandonne extends Error {}
+
+function aUnCorps(req: IncomingMessage): boolean {
+  const longueur = req.headers["content-length"];
+  return (longueur !== undefined && longueur !== "0") || req.headers["transfer-encoding"] !== undefined;
+}
+
+// The answer went out before the body was read (a GET, an unknown route, a refusal): the rest is still read, to keep
+// the connection usable, but never past the cap.
+function bornerReste(req: IncomingMessage): void {
+  if (req.complete || req.destroyed || req.readableFlowing !== null) return;
+  let reste = 0;
+  req.on("data", (b: Buffer) => {
+    reste += b.length;
+    if (reste > MAX_CORPS) req.socket.destroy();
+  });
+}
+
 /** Reads a POST body up to the cap: empty gives an empty record, a lone JSON value too. */
 function lireCorps(req: IncomingMessage): Promise<Corps> {
   return new Promise((resoudre, rejeter) => {
@@ -196,8 +236,9 @@ function lireCorps(req: IncomingMessage): Promise<Corps> {
       morceaux.push(b);
     };
     req.on("data", donnee);
-    req.on("error", (e) => finir(() => rejeter(e)));
-    req.on("close", () => finir(() => rejeter(new Error("Connexion fermée pendant la lecture du corps."))));
+    // A connection that fails or closes mid-body is the client's doing.
+    req.on("error", () => finir(() => rejeter(new EnvoiAbandonne())));
+    req.on("close", () => finir(() => rejeter(new EnvoiAbandonne())));
     req.on("end", () =>
       finir(() => {
         if (taille === 0) return resoudre({});
@@ -224,7 +265,12 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   const enteteIp = options.enteteIp ?? null;
   const aiguillage = aiguiller(options.routes ?? ROUTES);
   const stockage = new Stockage(options.dossier, { journal, horloge, limites });
-  const compteurs = new Compteurs(limites, options.montre ?? Date.now);
+  const montre = options.montre ?? Date.now;
+  const compteurs = new Compteurs(limites, montre);
+  const delais: Delais = { ...DELAIS, ...options.delais };
+  const parPair = options.connexionsParPair ?? CONNEXIONS_PAR_PAIR;
+  const abandons = { depuis: -Infinity, n: 0 };
+  let fermeture = false;
 
   if (typeof stockage.donnees.serveurId !== "string" || stockage.donnees.serveurId === "") {
     stockage.donnees.serveurId = "s_" + randomBytes(8).toString("hex");
@@ -238,6 +284,9 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   // One request runs as synchronous stages; it waits only where it must (site, body, a waiting handler), so that
   // a request that waits for nothing is answered in the stretch in which it arrived.
   function traiter(req: IncomingMessage, res: ServerResponse): void {
+    if (fermeture) return void req.socket.destroy();
+    // Before node's own end-of-answer handling, which would drain the body to its end.
+    if (aUnCorps(req)) res.once("prefinish", () => bornerReste(req));
     let cible: Cible;
     try {
       cible = lireCible(req.url ?? "") ?? echec(400, "Adresse illisible.");
@@ -300,11 +349,17 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       if (!(issue instanceof Promise)) return terminer(req, res, route, issue);
       issue.then(
         (r) => terminer(req, res, route, r),
-        (e: unknown) => echouer(req, res, e, false),
+        (e: unknown) => refuser(req, res, route, e),
       );
     } catch (e) {
-      echouer(req, res, e, false);
+      refuser(req, res, trouve.route, e);
     }
+  }
+
+  // The answers that wait for the disk share the next write: a burst of them costs one write, or two.
+  function apresEcriture(route: Route, suite: (ecrit: boolean) => void): void {
+    if (route.durable === undefined) return suite(true);
+    stockage.sauverBientot().then(suite, () => suite(false));
   }
 
   function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {
@@ -312,14 +367,28 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       if (route.lecture !== true) stockage.sauver();
       const texte = reponse !== null && typeof reponse === "object" ? enJson(reponse) : undefined;
       if (texte === undefined) throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
-      repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
+      // Once closing has begun, the last write may already have gone: only a change on disk is answered.
+      if (fermeture && route.durable === undefined && route.lecture !== true) return void res.destroy();
+      apresEcriture(route, (ecrit) => {
+        if (!ecrit && fermeture) return void res.destroy();
+        // The store already journaled the failed write; the change stays in memory and the app tries again.
+        if (!ecrit && route.durable === "exige") return repondre(res, 500, TEXTE_500);
+        repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
+      });
     } catch (e) {
       echouer(req, res, e, false);
     }
   }
 
+  // A device step refuses with the state it just saved: on a route that waits for the disk, the refusal waits too.
+  function refuser(req: IncomingMessage, res: ServerResponse, route: Route, e: unknown): void {
+    if (!(e instanceof ErreurApi) || e.plus === null) return echouer(req, res, e, false);
+    apresEcriture(route, () => echouer(req, res, e, false));
+  }
+
   function echouer(req: IncomingMessage, res: ServerResponse, e: unknown, dansSite: boolean): void {
     try {
+      if (e instanceof EnvoiAbandonne) return noterAbandon(res);
       if (e instanceof ErreurApi && !dansSite) {
         if (e instanceof CorpsTropGros) {
           // The rest of the body is not read: the answer goes out and the connection is dropped.
@@ -335,7 +404,40 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     }
   }
 
-  const serveur = createServer(traiter);
+  // Anyone may give up an upload, as often as they like: the journal gets one short line a minute at most.
+  function noterAbandon(res: ServerResponse): void {
+    res.destroy();
+    const maintenant = montre();
+    if (maintenant - abandons.depuis < INTERVALLE_ABANDONS) return void abandons.n++;
+    journal(
+      abandons.n === 0
+        ? "Envoi abandonné par son client."
+        : `Envois abandonnés par leurs clients : ${abandons.n + 1} depuis la dernière ligne.`,
+    );
+    abandons.depuis = maintenant;
+    abandons.n = 0;
+  }
+
+  const serveur = createServer({
+    headersTimeout: delais.entetes,
+    requestTimeout: delais.requete,
+    keepAliveTimeout: delais.inactif,
+    // Limits are checked this often; node's default, 30 s, would let a connection outlive its limit by that much.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, delais.entetes / 4)),
+  }, traiter);
+  // One peer cannot take every file handle: past its share, its new connections are closed at once.
+  const connexions = new Map<string, number>();
+  serveur.on("connection", (socket: Socket) => {
+    const pair = socket.remoteAddress ?? "";
+    const n = (connexions.get(pair) ?? 0) + 1;
+    if (n > parPair) return void socket.destroy();
+    connexions.set(pair, n);
+    socket.once("close", () => {
+      const reste = (connexions.get(pair) ?? 1) - 1;
+      if (reste === 0) connexions.delete(pair);
+      else connexions.set(pair, reste);
+    });
+  });
   // A request that does not parse as HTTP still gets a JSON answer, unless an answer already went out.
   serveur.on("clientError", (_e, socket) => {
     if (!socket.writable || (socket as Socket).bytesWritten > 0) return socket.destroy();
@@ -370,10 +472,20 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       });
     },
     async fermer() {
-      // Connections go first: an answer sent after the last write could acknowledge a change that the file lacks.
+      // From now on no change is answered unless the last write holds it: requests still coming are dropped, and
+      // the answers waiting for the disk go out once that write is done, before every connection ends.
+      fermeture = true;
       const ferme = new Promise<void>((resoudre) => serveur.close(() => resoudre()));
+      serveur.closeIdleConnections();
+      const ecrit = await stockage.arreter(options.arret);
+      // Those answers leave before their connections end; a request that waits for anything else is cut after 0.5 s.
+      for (let i = 0; i < 50; i++) {
+        serveur.closeIdleConnections();
+        const ouvertes = await new Promise<number>((r) => serveur.getConnections((_e, n) => r(n)));
+        if (ouvertes === 0) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
       serveur.closeAllConnections();
-      const ecrit = await stockage.sauverMaintenant();
       await ferme;
       return ecrit;
     },

@@ -1,9 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, writeFileSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { modele } from "../ui/langues/index.js";
+import type { Fichier, Ouvrir } from "./ecriture.js";
 import { LIMITES, nettoyerRang, sansClan, Stockage, videDonnees, type EntreeFil, type Partie } from "./stockage.js";
 
 let dossier: string;
@@ -261,6 +264,241 @@ describe("saving", () => {
     expect((lire() as { seq: number }).seq).toBe(3);
     expect(lignes[1]).toBe("Écriture de clubs.json rétablie.");
     expect(readdirSync(dossier)).toEqual(["clubs.json"]);
+  });
+});
+
+/** A document of a few hundred KB, written in several pieces. */
+function remplir(s: Stockage, n = 1500): void {
+  for (let i = 0; i < n; i++) s.ajouterFil("c", "", "Ligne " + i, "é".repeat(100));
+}
+
+/** `open` whose handles write through `ecrire`, which gets the real handle and the bytes asked for. */
+function ouvrirAvec(ecrire: (vrai: Fichier, octets: Buffer) => Promise<number>): Ouvrir {
+  return async (chemin, drapeaux, mode) => {
+    const vrai = await open(chemin, drapeaux, mode);
+    const fd: Fichier = {
+      sync: () => vrai.sync(),
+      close: () => vrai.close(),
+      chmod: (m) => vrai.chmod(m),
+      stat: (() => vrai.stat()) as Fichier["stat"],
+      // Called with a text (and its position) or with bytes (offset, length, position).
+      write: (async (b: Buffer | string, decalage?: number | null, longueur?: unknown) => {
+        const octets =
+          typeof b === "string" ? Buffer.from(b, "utf8") : b.subarray(decalage ?? 0, (decalage ?? 0) + (longueur as number));
+        return { bytesWritten: await ecrire(vrai, octets), buffer: b };
+      }) as Fichier["write"],
+    };
+    return fd;
+  };
+}
+
+describe("a disk that takes only part of a write", () => {
+  // What the real handle took so far, to play a disk with `place` bytes left.
+  const disque = (place: number, apres: "ENOSPC" | "rien") => {
+    let ecrits = 0;
+    return ouvrirAvec(async (vrai, b) => {
+      const n = Math.min(b.length, place - ecrits);
+      if (n <= 0) {
+        if (apres === "rien") return 0;
+        throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+      }
+      const { bytesWritten } = await vrai.write(b, 0, n, ecrits);
+      ecrits += bytesWritten;
+      return bytesWritten;
+    });
+  };
+
+  test("writes taking half of their bytes each still make the whole file", async () => {
+    const demis = ouvrirAvec(async (vrai, b) => (await vrai.write(b, 0, Math.ceil(b.length / 2), null)).bytesWritten);
+    const s = new Stockage(dossier, { ouvrir: demis });
+    remplir(s);
+    expect(await s.sauverMaintenant()).toBe(true);
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+  });
+
+  test.each([
+    ["a short write, then no space", "ENOSPC", /\(ENOSPC\)/],
+    ["a short write, then writes that take nothing", "rien", /\(EINCOMPLET\)/],
+  ] as const)("%s: clubs.json keeps the last whole document and the failure is journaled", async (_cas, apres, genre) => {
+    const lignes: string[] = [];
+    const bon = new Stockage(dossier);
+    remplir(bon, 10);
+    await bon.sauverMaintenant();
+    const avant = readFileSync(fichier(), "utf8");
+    const taille = Buffer.byteLength(JSON.stringify({ ...bon.donnees }));
+    const s = new Stockage(dossier, { journal: (l) => lignes.push(l), ouvrir: disque(taille + 200_000, apres) });
+    remplir(s);
+    expect(await s.sauverMaintenant()).toBe(false);
+    expect(readFileSync(fichier(), "utf8")).toBe(avant);
+    expect(readdirSync(dossier)).toEqual(["clubs.json"]);
+    expect(lignes).toEqual([expect.stringMatching(genre)]);
+  });
+
+  test("a handle that reports bytes it did not keep never replaces clubs.json", async () => {
+    const menteur = ouvrirAvec(async (vrai, b) => {
+      await vrai.write(b, 0, b.length - 1, null);
+      return b.length;
+    });
+    const lignes: string[] = [];
+    const s = new Stockage(dossier, { journal: (l) => lignes.push(l), ouvrir: menteur });
+    remplir(s, 10);
+    expect(await s.sauverMaintenant()).toBe(false);
+    expect(existsSync(fichier())).toBe(false);
+    expect(lignes[0]).toMatch(/\(EINCOMPLET\).*incomplet/);
+  });
+
+  // A real nearly full file system, where only root may mount one.
+  test.skipIf(process.getuid?.() !== 0)("on a nearly full tmpfs clubs.json is never torn, and is written once space comes back", async () => {
+    const point = mkdtempSync(join(tmpdir(), "quorvel-tmpfs-"));
+    try {
+      execFileSync("mount", ["-t", "tmpfs", "-o", "size=2m", "tmpfs", point]);
+    } catch {
+      rmSync(point, { recursive: true, force: true });
+      return;
+    }
+    try {
+      const s = new Stockage(point);
+      remplir(s, 10);
+      expect(await s.sauverMaintenant()).toBe(true);
+      const avant = readFileSync(join(point, "clubs.json"), "utf8");
+      remplir(s, 2000);
+      const { bavail, bsize } = statfsSync(point);
+      // The document's last piece is its closing braces: one byte past a page, the disk takes all but that byte.
+      s.donnees.traite.bourre = "";
+      const brut = Buffer.byteLength(JSON.stringify(s.donnees));
+      s.donnees.traite.bourre = "x".repeat((bsize - ((brut - 1) % bsize)) % bsize);
+      const taille = Buffer.byteLength(JSON.stringify(s.donnees));
+      expect(taille % bsize).toBe(1);
+      const libre = bavail * bsize;
+      const pages = Math.ceil(taille / bsize);
+      expect(libre).toBeGreaterThan(pages * bsize);
+      writeFileSync(join(point, "plein"), Buffer.alloc(libre - (pages - 1) * bsize));
+      expect(await s.sauverMaintenant()).toBe(false);
+      expect(readFileSync(join(point, "clubs.json"), "utf8")).toBe(avant);
+      expect(existsSync(join(point, "clubs.json.tmp"))).toBe(false);
+      rmSync(join(point, "plein"));
+      expect(await s.sauverMaintenant()).toBe(true);
+      expect(readFileSync(join(point, "clubs.json"), "utf8")).toBe(JSON.stringify(s.donnees));
+    } finally {
+      execFileSync("umount", [point]);
+      rmSync(point, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a disk that refuses writes", () => {
+  /** `open` failing with ENOSPC for clubs.json while `plein.oui`; every attempt is counted. */
+  function refus() {
+    const etat = { oui: true, essais: 0 };
+    const ouvrir: Ouvrir = async (chemin, drapeaux, mode) => {
+      if (chemin.endsWith("clubs.json.tmp")) {
+        etat.essais++;
+        if (etat.oui) throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+      }
+      return open(chemin, drapeaux, mode);
+    };
+    return { etat, ouvrir };
+  }
+  // Real file work, while the timers are fake: waits on the event loop's check phase, which is not faked.
+  const tours = async (jusqua: () => boolean): Promise<void> => {
+    for (const fin = performance.now() + 5000; !jusqua() && performance.now() < fin; ) await new Promise((r) => setImmediate(r));
+  };
+
+  test("a failed save is tried again on its own, later each time, until it passes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { etat, ouvrir } = refus();
+    const lignes: string[] = [];
+    const s = new Stockage(dossier, { journal: (l) => lignes.push(l), ouvrir });
+    s.donnees.seq = 5;
+    expect(await s.sauverMaintenant()).toBe(false);
+    const instants: number[] = [];
+    const calme = (): boolean => (s as unknown as { enCours: unknown }).enCours === null;
+    for (let t = 1; t <= 7000; t += 500) {
+      const avant = etat.essais;
+      await vi.advanceTimersByTimeAsync(500);
+      await tours(calme);
+      if (etat.essais > avant) instants.push(t + 499);
+    }
+    expect(instants).toEqual([1000, 3000, 7000]);
+    etat.oui = false;
+    await vi.advanceTimersByTimeAsync(8000);
+    await tours(calme);
+    expect((lire() as { seq: number }).seq).toBe(5);
+    expect(lignes.at(-1)).toBe("Écriture de clubs.json rétablie.");
+    const essais = etat.essais;
+    await vi.advanceTimersByTimeAsync(120_000);
+    await tours(calme);
+    expect(etat.essais).toBe(essais);
+  });
+
+  test.each([
+    ["the first rescue folder is not a folder, the second takes it", ["pas-un-dossier", "secours"], "secours"],
+    ["no rescue folder takes it", ["pas-un-dossier"], null],
+  ])("a stop: %s", async (_cas, noms, attendu) => {
+    const { ouvrir } = refus();
+    writeFileSync(join(dossier, "pas-un-dossier"), "");
+    mkdirSync(join(dossier, "secours"));
+    const lignes: string[] = [];
+    const s = new Stockage(join(dossier, "donnees"), { journal: (l) => lignes.push(l), ouvrir, horloge: () => 77 });
+    remplir(s, 5);
+    expect(await s.arreter({ duree: 50, secours: noms.map((n) => join(dossier, n)) })).toBe(false);
+    const derniere = lignes.at(-1)!;
+    expect(derniere).toMatch(/^Arrêt : clubs\.json n'a pas pu être écrit ; les changements depuis le démarrage n'y sont pas/);
+    if (attendu === null) {
+      expect(derniere).toMatch(/sont perdus/);
+    } else {
+      const cible = join(dossier, attendu, "clubs.json.secours-77");
+      expect(derniere).toContain(cible);
+      expect(readFileSync(cible, "utf8")).toBe(JSON.stringify(s.donnees));
+    }
+  });
+
+  test("a stop keeps trying clubs.json while the disk may come back", async () => {
+    const { etat, ouvrir } = refus();
+    const s = new Stockage(dossier, { ouvrir });
+    s.donnees.seq = 9;
+    setTimeout(() => (etat.oui = false), 150);
+    expect(await s.arreter({ duree: 2000, secours: [] })).toBe(true);
+    expect((lire() as { seq: number }).seq).toBe(9);
+    expect(etat.essais).toBeGreaterThan(1);
+  });
+});
+
+describe("processed keys", () => {
+  const jour = 86_400_000;
+  test("keys go 14 days after the hour they were written in, in order, across a restart, the file still the document", async () => {
+    let t = 0;
+    const s = new Stockage(dossier, { horloge: () => t });
+    const ecrire = (cle: string): void => {
+      s.donnees.traite[cle] = { points: 1 };
+      s.raboterTraite();
+    };
+    s.donnees.traite["partie:sans-jalon"] = 1;
+    ecrire("renc:j0");
+    t = 30 * 60_000;
+    ecrire("renc:j0-demi-heure");
+    t = 2 * jour;
+    ecrire("renc:j2");
+    expect(await s.sauverMaintenant()).toBe(true);
+    t = 14 * jour - 1;
+    ecrire("renc:j14");
+    expect(Object.keys(s.donnees.traite)).toHaveLength(8);
+    t = 14 * jour + 3_600_000;
+    ecrire("renc:j14-une-heure");
+    expect(Object.keys(s.donnees.traite)).toEqual([
+      "jalon:0", "renc:j0-demi-heure", "renc:j2", `jalon:${2 * jour}`, "renc:j14", `jalon:${14 * jour - 1}`,
+      "renc:j14-une-heure", `jalon:${14 * jour + 3_600_000}`,
+    ]);
+    expect(await s.sauverMaintenant()).toBe(true);
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(s.donnees));
+
+    const relu = new Stockage(dossier, { horloge: () => t });
+    t = 16 * jour + 3_600_000;
+    relu.donnees.traite["renc:j16"] = 1;
+    relu.raboterTraite();
+    expect(Object.keys(relu.donnees.traite)[0]).toBe(`jalon:${2 * jour}`);
+    expect(await relu.sauverMaintenant()).toBe(true);
+    expect(readFileSync(fichier(), "utf8")).toBe(JSON.stringify(relu.donnees));
   });
 });
 

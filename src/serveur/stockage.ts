@@ -1,5 +1,7 @@
 // The club server's one-file store: the document in memory, clubs.json on disk.
 import { mkdirSync, readFileSync, renameSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { performance } from "node:perf_hooks";
 import { join } from "node:path";
 import type { RangFile } from "../regles/index.js";
 import { enFrancais, type Modele } from "../ui/langues/index.js";
@@ -19,7 +21,7 @@ import {
   type Salon,
 } from "./donnees.js";
 import { nombreDe } from "./decimal.js";
-import { ecrireDurable, genreErreur, Serialiseur } from "./ecriture.js";
+import { ecrireDurable, genreErreur, Serialiseur, type Ouvrir } from "./ecriture.js";
 
 export * from "./donnees.js";
 
@@ -27,8 +29,26 @@ export * from "./donnees.js";
 export const DELAI_SAUVEGARDE = 150;
 /** No change waits longer than this many ms before it is written. */
 export const ATTENTE_MAX = 1000;
+/** Answers that wait for the disk gather until none came for this many ms, so that a burst shares one write... */
+export const REGROUPEMENT = 5;
+/** ...but never longer than this many ms. */
+export const REGROUPEMENT_MAX = 30;
+/** After a failed write the next try comes this many ms later, doubled after each further failure... */
+export const REPRISE_MIN = 1000;
+/** ...up to this many ms. */
+export const REPRISE_MAX = 60_000;
+/** At a stop while the disk refuses writes, clubs.json is tried for this many ms before another place is used. */
+export const ATTENTE_ARRET = 10_000;
 
 const JOUR = 86_400_000;
+/**
+ * Processed keys are kept this many days after the report that wrote them: an app sends a report again within
+ * seconds of reaching the server, and a report kept aside that long is far past any the app still holds.
+ */
+export const JOURS_TRAITE = 14;
+/** The processed keys carry the time once an hour at most, as the key "jalon:" followed by the time in ms. */
+export const PAS_JALON = 3_600_000;
+const JALON = "jalon:";
 
 export interface OptionsStockage {
   /** Takes one line of log text; by default does nothing. */
@@ -37,6 +57,16 @@ export interface OptionsStockage {
   horloge?: () => number;
   /** The ceilings of the trimmed lists; by default `LIMITES`. */
   limites?: Limites;
+  /** Opens the temporary file of a write; `open` of node:fs/promises by default. */
+  ouvrir?: Ouvrir;
+}
+
+/** How the store stops when clubs.json cannot be written. */
+export interface OptionsArret {
+  /** How long to keep trying clubs.json, in ms; `ATTENTE_ARRET` by default. */
+  duree?: number;
+  /** Folders where the document is left after that, tried in order; the data folder, then the system's temporary folder by default. */
+  secours?: readonly string[];
 }
 
 /** A phrase as the store receives it: fixed French text, or a model with holes. */
@@ -89,6 +119,7 @@ export class Stockage {
   private readonly journal: (ligne: string) => void;
   private readonly horloge: () => number;
   private readonly limites: Limites;
+  private readonly ouvrir: Ouvrir | undefined;
   private readonly serialiseur = new Serialiseur();
   private pli: ReturnType<typeof setTimeout> | null = null;
   private plafond: ReturnType<typeof setTimeout> | null = null;
@@ -97,6 +128,18 @@ export class Stockage {
   private readonly echecs = new Set<string>();
   private vieille: { liste: readonly Rencontre[]; lus: number; le: number } | null = null;
   private demandes = 0;
+  private reprise: ReturnType<typeof setTimeout> | null = null;
+  private delaiReprise = REPRISE_MIN;
+  /** When clubs.json last took a whole document, by `horloge`; null before the first write of this process. */
+  private derniereReussite: number | null = null;
+  private arrete = false;
+  private dernierJalon: number | null = null;
+  private groupe: {
+    promesse: Promise<boolean>;
+    minuterie: ReturnType<typeof setTimeout>;
+    fin: (ecrit: Promise<boolean>) => void;
+    debut: number;
+  } | null = null;
 
   constructor(dossier: string, options: OptionsStockage = {}) {
     this.dossier = dossier;
@@ -104,6 +147,7 @@ export class Stockage {
     this.journal = options.journal ?? (() => undefined);
     this.horloge = options.horloge ?? Date.now;
     this.limites = options.limites ?? LIMITES;
+    this.ouvrir = options.ouvrir;
     mkdirSync(dossier, { recursive: true });
     this.donnees = this.charger();
   }
@@ -163,6 +207,7 @@ export class Stockage {
   /** Asks for a save: one write 150 ms after the last request, and never later than 1 s after the first. */
   sauver(): void {
     this.demandes++;
+    if (this.arrete) return;
     if (this.pli !== null) clearTimeout(this.pli);
     this.pli = setTimeout(() => void this.sauverMaintenant(), DELAI_SAUVEGARDE);
     this.plafond ??= setTimeout(() => void this.sauverMaintenant(), ATTENTE_MAX);
@@ -183,6 +228,31 @@ export class Stockage {
     });
     this.suivante = suivante;
     return suivante;
+  }
+
+  /**
+   * Asks for a write once no other caller came for `REGROUPEMENT` ms (`REGROUPEMENT_MAX` at most), shared by
+   * all of them and started after a write under way; resolves whether it reached the disk.
+   */
+  sauverBientot(): Promise<boolean> {
+    this.demandes++;
+    // After the stop's last write, nothing reaches the disk any more.
+    if (this.arrete) return Promise.resolve(false);
+    const maintenant = performance.now();
+    const partir = (): void => {
+      const g = this.groupe!;
+      this.groupe = null;
+      g.fin(this.sauverMaintenant());
+    };
+    if (this.groupe === null) {
+      let fin!: (ecrit: Promise<boolean>) => void;
+      const promesse = new Promise<boolean>((r) => (fin = r));
+      this.groupe = { promesse, minuterie: setTimeout(partir, REGROUPEMENT), fin, debut: maintenant };
+    } else {
+      clearTimeout(this.groupe.minuterie);
+      this.groupe.minuterie = setTimeout(partir, Math.max(0, Math.min(REGROUPEMENT, this.groupe.debut + REGROUPEMENT_MAX - maintenant)));
+    }
+    return this.groupe.promesse;
   }
 
   /** Appends a line to a club's feed, trims the feed and returns the line. */
@@ -240,6 +310,31 @@ export class Stockage {
     if (liste.length > max) liste.splice(0, liste.length - Math.floor(max * 0.8));
   }
 
+  /**
+   * Bounds the processed keys, which keep their insertion order in the document and in the file: once an hour a
+   * key "jalon:" + now marks the time, and every key written before the last mark older than `JOURS_TRAITE` days
+   * goes. Keys of a file written before the marks go `JOURS_TRAITE` days after the first mark.
+   */
+  raboterTraite(): void {
+    const maintenant = this.horloge();
+    if (this.dernierJalon !== null && maintenant - this.dernierJalon < PAS_JALON) return;
+    this.dernierJalon = maintenant;
+    const traite = this.donnees.traite;
+    traite[JALON + maintenant] = 1;
+    const avant = maintenant - JOURS_TRAITE * JOUR;
+    const cles = Object.keys(traite);
+    let coupe = 0;
+    for (let i = 0; i < cles.length; i++) {
+      const cle = cles[i]!;
+      if (!cle.startsWith(JALON)) continue;
+      if (!(Number(cle.slice(JALON.length)) <= avant)) break;
+      coupe = i;
+    }
+    if (coupe === 0) return;
+    this.demandes++;
+    for (let i = 0; i < coupe; i++) delete traite[cles[i]!];
+  }
+
   // Every report adds meetings to a full list: the oldest is followed as the list grows, not looked for each time.
   private plusVieilleRencontre(): number {
     const liste = this.donnees.rencontres;
@@ -258,12 +353,65 @@ export class Stockage {
     this.pli = this.plafond = null;
   }
 
+  /**
+   * Writes the document a last time and stops every timer. While clubs.json refuses the write it is tried again
+   * for `duree` ms; then the document is left in the first folder of `secours` that takes it, and the journal says
+   * where and which changes clubs.json lacks. Resolves whether clubs.json holds the document.
+   */
+  async arreter(options: OptionsArret = {}): Promise<boolean> {
+    this.arrete = true;
+    this.annulerMinuteries();
+    // The answers gathering for a write get the stop's own.
+    const groupe = this.groupe;
+    this.groupe = null;
+    if (groupe !== null) clearTimeout(groupe.minuterie);
+    const ecrit = this.ecrireAvantArret(options);
+    groupe?.fin(ecrit);
+    return ecrit;
+  }
+
+  private async ecrireAvantArret(options: OptionsArret): Promise<boolean> {
+    const { duree = ATTENTE_ARRET, secours = [this.dossier, tmpdir()] } = options;
+    const fin = Date.now() + duree;
+    for (let pause = 100; ; pause = Math.min(pause * 2, 2000)) {
+      if (await this.sauverMaintenant()) return true;
+      const reste = fin - Date.now();
+      if (reste <= 0) break;
+      await new Promise((r) => setTimeout(r, Math.min(pause, reste)));
+    }
+    const depuis =
+      this.derniereReussite === null
+        ? "depuis le démarrage"
+        : `depuis sa dernière écriture réussie (${new Date(this.derniereReussite).toISOString()}, il y a ${Math.round((this.horloge() - this.derniereReussite) / 1000)} s)`;
+    const manque = `Arrêt : clubs.json n'a pas pu être écrit ; les changements ${depuis} n'y sont pas`;
+    for (const dossier of secours) {
+      const cible = join(dossier, `clubs.json.secours-${this.horloge()}`);
+      try {
+        const octets = await ecrireDurable(cible, this.serialiseur.instantane(this.instantaneSource()).morceaux(), undefined, this.ouvrir);
+        this.journal(`${manque}. Le document entier (${octets} octets) est laissé dans ${cible} : remets-le à la place de clubs.json avant de relancer.`);
+        return false;
+      } catch {
+        // The next place may be on another disk.
+      }
+    }
+    this.journal(`${manque} et sont perdus : aucun dossier de secours (${secours.join(", ")}) n'a pu recevoir le document.`);
+    return false;
+  }
+
+  private instantaneSource(): Record<string, unknown> {
+    return this.donnees as unknown as Record<string, unknown>;
+  }
+
   private lancer(): Promise<boolean> {
-    const instantane = this.serialiseur.instantane(this.donnees as unknown as Record<string, unknown>);
-    const p = ecrireDurable(this.fichier, instantane.morceaux()).then(
+    if (this.reprise !== null) clearTimeout(this.reprise);
+    this.reprise = null;
+    const instantane = this.serialiseur.instantane(this.instantaneSource());
+    const p = ecrireDurable(this.fichier, instantane.morceaux(), undefined, this.ouvrir).then(
       () => {
         if (this.echecs.size > 0) this.journal("Écriture de clubs.json rétablie.");
         this.echecs.clear();
+        this.delaiReprise = REPRISE_MIN;
+        this.derniereReussite = this.horloge();
         return true;
       },
       (e: unknown) => {
@@ -272,6 +420,14 @@ export class Stockage {
           this.echecs.add(genre);
           const texte = e instanceof Error ? e.message : String(e);
           this.journal(`Écriture de clubs.json impossible (${genre}), les données restent en mémoire : ${texte}`);
+        }
+        // Space or rights may come back without any new change: the document is tried again on its own.
+        if (!this.arrete && this.reprise === null && this.suivante === null) {
+          this.reprise = setTimeout(() => {
+            this.reprise = null;
+            void this.sauverMaintenant();
+          }, this.delaiReprise);
+          this.delaiReprise = Math.min(this.delaiReprise * 2, REPRISE_MAX);
         }
         return false;
       },

@@ -1,15 +1,15 @@
 // What the app asks every few seconds (everything about the player, and what is new since a sequence number),
 // the presence it reports, and which League players use the app.
-import { estWeekend, filesQuiComptent, nomRang } from "../regles/index.js";
+import { nomRang } from "../regles/index.js";
 import { verifierBo } from "./bo.js";
 import { echec, VERSION, type ContexteAuth, type Reponse } from "./cadre.js";
 import { progressionDe } from "./clubs.js";
 import { dictionnaire, nomCourt, type EntreeFil, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
-import { clubDe, demandeEnAttente, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
+import { clubDe, demandeEnAttente, enLigne, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
 import { parClub, parCorrespondant } from "./index-listes.js";
 import { assemble, garder } from "./json.js";
 import { ficheClub } from "./vues.js";
-import { clubsDemandes, vueClubGardee, vueJoueurGardee } from "./vues-gardees.js";
+import { cleVueClub, clubsDemandes, instant, moiGarde, nouveautesVides, vueClubGardee, vueJoueurGardee } from "./vues-gardees.js";
 
 /** The most club messages, private messages and feed entries that one `nouveautes` answer carries. */
 export const MAX_NOUVEAUTES = { messages: 300, prives: 300, fil: 100 } as const;
@@ -35,7 +35,7 @@ export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
     verifierBo(srv, club, maintenant);
     if (progressionDe(club).bo !== bo || bo?.reservation !== reservation) srv.stockage.sauver();
   }
-  const invitations = [];
+  const invitations: Record<string, unknown>[] = [];
   for (const inv of joueur.invitations ?? []) {
     const c = clubDe(d, inv.club);
     if (c === null) continue;
@@ -43,16 +43,23 @@ export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
   }
   const demandes = clubsDemandes(srv, joueur.puuid).map((c) => ficheClub(regard, c, joueur));
   club = clubDe(d, joueur.clubId);
-  // Every change above was noted: the kept views are those of the document as it is now.
-  return assemble({
-    joueur: vueJoueurGardee(srv, joueur, maintenant),
-    club: club === null ? null : vueClubGardee(regard, club, joueur),
-    appareil: demandeEnAttente(joueur, maintenant),
-    invitations,
-    demandes,
-    calendrier: { weekend: estWeekend(maintenant), files: filesQuiComptent(maintenant) },
-    serveur: SERVEUR,
-  });
+  // Every change above was noted: the kept views are those of the document as it is now. Besides the document, the
+  // answer reads the club view's key, whether the player is online, the calendar, and the small parts in the key.
+  const appareil = demandeEnAttente(joueur, maintenant);
+  const { calendrier } = instant(maintenant);
+  const cleClub = club === null ? "" : cleVueClub(regard, club, joueur);
+  const cle = `${enLigne(joueur, maintenant) ? 1 : 0} ${calendrier.weekend ? 1 : 0} ${cleClub} ${JSON.stringify([appareil, invitations, demandes])}`;
+  return moiGarde(srv, joueur, cle, () =>
+    assemble({
+      joueur: vueJoueurGardee(srv, joueur, maintenant),
+      club: club === null ? null : vueClubGardee(regard, club, joueur, cleClub),
+      appareil,
+      invitations,
+      demandes,
+      calendrier,
+      serveur: SERVEUR,
+    }),
+  );
 }
 
 /** The newest entries of a list above `depuis`, at most `max`, oldest first; lists are in rising `seq` order. */
@@ -71,6 +78,9 @@ export function nouveautes({ srv, joueur, query, maintenant }: ContexteAuth): Re
   const d = srv.stockage.donnees;
   const n = Number(query.depuis);
   const depuis = Number.isFinite(n) ? n : 0;
+  // An idle app asks with the counter's value: the common answer, kept.
+  const vides = nouveautesVides(srv, depuis);
+  if (vides !== null) return vides;
   const club = clubDe(d, joueur.clubId);
   const messages: (MessageClub | MessageSysteme)[] =
     club === null ? [] : depuisSeq(parClub(d.messages, club.id), depuis, MAX_NOUVEAUTES.messages);

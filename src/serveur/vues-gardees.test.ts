@@ -3,9 +3,11 @@ import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { HEURE, MERCREDI, monde, paris, rang, rapport, type Membre, type Monde } from "../../test/club.js";
 import { echec, type Route } from "./cadre.js";
-import { vueJoueur } from "./joueurs.js";
+import { cleJourParis, estWeekend, filesQuiComptent } from "../regles/index.js";
+import { demandeEnAttente, vueJoueur } from "./joueurs.js";
 import { ROUTES } from "./routes.js";
 import { vueClub } from "./vues.js";
+import { instant } from "./vues-gardees.js";
 
 const JOUR = 24 * HEURE;
 let w: Monde;
@@ -47,7 +49,7 @@ function membre(r: Record<string, any>, m: Membre): Record<string, any> {
 describe("kept views", () => {
   test("whatever happens and however time passes, moi and nouveautes show the views built now", async () => {
     const action = fc.record({
-      quoi: fc.constantFrom("temps", "temps", "partie", "statut", "chat"),
+      quoi: fc.constantFrom("temps", "temps", "partie", "statut", "chat", "appareil"),
       qui: fc.nat(2),
       lecteur: fc.nat(2),
       ms: fc.oneof(fc.constantFrom(1_000, 89_000, 91_000, HEURE, JOUR, 7 * JOUR), fc.integer({ min: 1, max: 3 * JOUR })),
@@ -63,12 +65,17 @@ describe("kept views", () => {
             if (x.quoi === "temps") w.horloge.t += x.ms;
             else if (x.quoi === "partie") await partie(qui, n++, x.gagne);
             else if (x.quoi === "statut") await w.ok(qui, "/api/statut", { etat: x.gagne ? "en-partie" : "libre" });
+            else if (x.quoi === "appareil") w.donnees().joueurs[qui.puuid]!.appareil = { id: `d${n++}`, le: w.horloge.t, reponse: null } as never;
             else await w.ok(qui, "/api/chat", { texte: "gg" });
             const lecteur = membres[x.lecteur]!;
             const r = await w.ok(lecteur, "/api/moi");
             expect({ joueur: r.joueur, club: r.club }).toEqual(fraiches(lecteur));
-            const nouv = await w.ok(lecteur, "/api/nouveautes?depuis=0");
             const d = w.s.srv.stockage.donnees;
+            const t = w.horloge.t;
+            expect([r.calendrier, r.appareil]).toEqual([{ weekend: estWeekend(t), files: filesQuiComptent(t) }, demandeEnAttente(d.joueurs[lecteur.puuid]!, t)]);
+            const nouv = await w.ok(lecteur, "/api/nouveautes?depuis=0");
+            // The idle app's question, answered from what is kept, says the same as the full one.
+            expect(await w.ok(lecteur, `/api/nouveautes?depuis=${nouv.seq}`)).toEqual({ seq: nouv.seq, messages: [], prives: [], fil: [], joueurs: {} });
             for (const [puuid, vue] of Object.entries(nouv.joueurs)) {
               expect(vue).toEqual(JSON.parse(JSON.stringify(vueJoueur(d.joueurs[puuid]!, w.horloge.t))));
             }
@@ -137,6 +144,31 @@ describe("kept views", () => {
     expect({ joueur: r.joueur, club: r.club }).toEqual(fraiches(g));
   });
 
+  test("a second read of moi, with nothing changed, gives the same bytes; a device request expiring moves them", async () => {
+    const { g } = await trio();
+    // The other members go offline first, so that only the request changes with time below.
+    w.horloge.t += 100_000;
+    const lire = async () => (await w.appel(g, "/api/moi")).texte;
+    const premier = await lire();
+    expect(await lire()).toBe(premier);
+    w.donnees().joueurs[g.puuid]!.appareil = { id: "d1", le: w.horloge.t, reponse: null } as never;
+    expect(JSON.parse(await lire()).appareil).toEqual({ id: "d1", le: w.horloge.t });
+    w.horloge.t += 601_000;
+    expect(JSON.parse(await lire()).appareil).toBeNull();
+  });
+
+  test("nouveautes past every number: empty lists, unless a file holds an entry above the counter", async () => {
+    const { g, a } = await trio();
+    await w.ok(a, "/api/chat", { texte: "gg" });
+    const { seq } = await w.ok(g, "/api/nouveautes?depuis=0");
+    expect(await w.ok(g, `/api/nouveautes?depuis=${seq + 5}`)).toEqual({ seq, messages: [], prives: [], fil: [], joueurs: {} });
+    // A hand-edited file: a message numbered past the counter is still answered, as the lists are read.
+    const d = w.donnees();
+    d.messages.at(-1)!.seq = seq + 10;
+    const r = await w.ok(g, `/api/nouveautes?depuis=${seq + 5}`);
+    expect([r.seq, r.messages.map((m: { texte: string }) => m.texte)]).toEqual([seq, ["gg"]]);
+  });
+
   test("a change made by a handler that then refuses shows at the next read", async () => {
     const refus: Route = {
       methode: "POST",
@@ -151,5 +183,32 @@ describe("kept views", () => {
     await w.ok(g, "/api/moi");
     expect((await w.appel(g, "/api/essai", {})).statut).toBe(400);
     expect((await w.ok(g, "/api/moi")).club.description).toBe("Changée");
+  });
+});
+
+describe("the calendar kept for the minute", () => {
+  const minute = 60_000;
+  const bords = [paris(2026, 1, 16, 12), paris(2026, 1, 19, 4), paris(2026, 1, 15, 0), paris(2026, 3, 29, 3), paris(2026, 10, 25, 2)];
+  test("at each side of a boundary, read in any order, it is the calendar of that instant", () => {
+    const instants = bords.flatMap((b) => [b - minute, b - 1, b, b + 1, b + minute - 1, b - 1, b]);
+    for (const t of instants) {
+      expect(instant(t), new Date(t).toISOString()).toMatchObject({
+        jour: cleJourParis(t),
+        calendrier: { weekend: estWeekend(t), files: filesQuiComptent(t) },
+      });
+    }
+  });
+
+  test("any run of times gives what the rules give at each", () => {
+    const temps = fc.oneof(fc.integer({ min: Date.UTC(1900, 0, 1), max: Date.UTC(2100, 0, 1) }), fc.constantFrom(...bords).chain((b) => fc.integer({ min: b - 2 * minute, max: b + 2 * minute })));
+    fc.assert(
+      fc.property(fc.array(temps, { minLength: 1, maxLength: 20 }), (liste) => {
+        for (const t of liste) {
+          const i = instant(t);
+          if (i.jour !== cleJourParis(t) || i.calendrier.weekend !== estWeekend(t)) return false;
+        }
+        return true;
+      }),
+    );
   });
 });

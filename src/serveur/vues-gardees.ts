@@ -3,11 +3,11 @@
 // are read at each request and the view is kept under them, so that a kept view is always the one that would be
 // built now. They share records with the document and are dropped at its next change: use them only where the
 // document holds no change yet unnoted (`Stockage.changements`), and never change them.
-import { cleJourParis, reglage, type ReglagesPartiels } from "../regles/index.js";
+import { cleJourParis, estWeekend, filesQuiComptent, reglage, type ReglagesPartiels } from "../regles/index.js";
 import type { ServeurClub } from "./cadre.js";
 import type { Club, Joueur } from "./donnees.js";
 import { parClub } from "./index-listes.js";
-import { retenir } from "./json.js";
+import { garder, retenir, retenirAssemble } from "./json.js";
 import { enLigne, joueurDe, vueJoueur } from "./joueurs.js";
 import { droitsSurClub, SEMAINE, vueClub, type Regard } from "./vues.js";
 
@@ -32,6 +32,10 @@ interface Epoque {
   clubs: Map<Club, TempsClub>;
   /** Per puuid, the clubs where it has a pending join request, in order of creation. */
   demandes: Map<string, Club[]> | null;
+  /** Per player record, its last `moi` answer and the key it was kept under. */
+  moi: Map<Joueur, { cle: string; v: Vue }>;
+  /** The `nouveautes` answer to a number that no message, private message or feed entry passes. */
+  rien: { depuis: number; v: Vue } | null;
 }
 
 const epoques = new WeakMap<ServeurClub, Epoque>();
@@ -40,7 +44,7 @@ function epoque(srv: ServeurClub): Epoque {
   const changements = srv.stockage.changements;
   let e = epoques.get(srv);
   if (e === undefined || e.changements !== changements) {
-    e = { changements, joueurs: new Map(), clubs: new Map(), demandes: null };
+    e = { changements, joueurs: new Map(), clubs: new Map(), demandes: null, moi: new Map(), rien: null };
     epoques.set(srv, e);
   }
   return e;
@@ -98,22 +102,32 @@ function auMoins(fins: readonly number[], seuil: number): number {
 }
 
 /**
- * The club view for one player at `maintenant`, kept. Its key holds everything the view reads besides the
- * document: what the viewer may see, the Paris day, how many games the week holds, and per member whether it is
- * online and active.
+ * The key of the club view for one player at `maintenant`: everything the view reads besides the document — what
+ * the viewer may see, the Paris day, how many games the week holds, and per member whether it is online and active.
  */
-export function vueClubGardee(r: Regard, club: Club, joueur: Joueur): Vue {
+export function cleVueClub(r: Regard, club: Club, joueur: Joueur): string {
   const { srv, maintenant, donnees } = r;
-  const e = epoque(srv);
-  let t = e.clubs.get(club);
-  if (t === undefined) e.clubs.set(club, (t = tempsDe(r, club)));
+  const t = tempsClub(r, club);
   const { membre, recrute } = droitsSurClub(club, joueur);
   const actifDepuis = maintenant - reglage(srv.reglages as ReglagesPartiels, "joursActif") * JOUR;
-  let cle = `${membre ? "m" : "-"}${recrute ? "r" : "-"} ${cleJourParis(maintenant)} ${auMoins(t.fins, maintenant - SEMAINE)} `;
+  let cle = `${membre ? "m" : "-"}${recrute ? "r" : "-"} ${instant(maintenant).jour} ${auMoins(t.fins, maintenant - SEMAINE)} `;
   for (const p of club.membres) {
     const j = joueurDe(donnees, p);
     cle += (j !== null && enLigne(j, maintenant) ? "1" : "0") + ((t.derniere.get(p) ?? -Infinity) >= actifDepuis ? "1" : "0");
   }
+  return cle;
+}
+
+function tempsClub(r: Regard, club: Club): TempsClub {
+  const e = epoque(r.srv);
+  let t = e.clubs.get(club);
+  if (t === undefined) e.clubs.set(club, (t = tempsDe(r, club)));
+  return t;
+}
+
+/** The club view for one player at `maintenant`, kept under its key (`cleVueClub`). */
+export function vueClubGardee(r: Regard, club: Club, joueur: Joueur, cle = cleVueClub(r, club, joueur)): Vue {
+  const t = tempsClub(r, club);
   let v = t.vues.get(cle);
   if (v === undefined) {
     if (t.vues.size >= VUES_PAR_CLUB) t.vues.delete(t.vues.keys().next().value!);
@@ -121,4 +135,58 @@ export function vueClubGardee(r: Regard, club: Club, joueur: Joueur): Vue {
     t.vues.set(cle, v);
   }
   return v;
+}
+
+/**
+ * The `moi` answer of one player, kept under `cle`, which must hold everything that the answer reads besides the
+ * document; `construire` makes it when the key moved.
+ */
+export function moiGarde(srv: ServeurClub, joueur: Joueur, cle: string, construire: () => object): Vue {
+  const e = epoque(srv);
+  const g = e.moi.get(joueur);
+  if (g !== undefined && g.cle === cle) return g.v;
+  const v = retenirAssemble(construire()) as Vue;
+  e.moi.set(joueur, { cle, v });
+  return v;
+}
+
+/**
+ * The `nouveautes` answer when `depuis` is at least every number that a message, private message or feed entry
+ * carries, whoever asks: the counter and empty lists. Null otherwise.
+ */
+export function nouveautesVides(srv: ServeurClub, depuis: number): Vue | null {
+  const e = epoque(srv);
+  if (e.rien === null) {
+    const d = srv.stockage.donnees;
+    // Every entry is looked at, so that a file whose lists are out of order is answered as before.
+    let max = d.seq;
+    for (const l of [d.messages, d.prives, d.fil] as readonly { seq: number }[][]) for (const x of l) if (!(x.seq <= max)) max = x.seq;
+    e.rien = { depuis: max, v: garder({ seq: d.seq, messages: [], prives: [], fil: [], joueurs: {} }) };
+  }
+  return depuis >= e.rien.depuis ? e.rien.v : null;
+}
+
+// Paris's offset is a whole number of minutes since it left its mean time (+0:09:21) in March 1911: from then on,
+// the calendar and the Paris day cannot change within one minute of UTC.
+const MINUTES_ENTIERES = Date.UTC(1911, 2, 12);
+interface Instant {
+  minute: number;
+  jour: string;
+  calendrier: Vue;
+}
+let dernier: Instant | null = null;
+
+function calculer(maintenant: number): Instant {
+  return {
+    minute: Math.floor(maintenant / 60_000),
+    jour: cleJourParis(maintenant),
+    calendrier: garder({ weekend: estWeekend(maintenant), files: filesQuiComptent(maintenant) }),
+  };
+}
+
+/** The Paris day and the calendar (`moi`'s `calendrier`) at `maintenant`, kept for the minute. */
+export function instant(maintenant: number): Readonly<Instant> {
+  if (!(maintenant >= MINUTES_ENTIERES)) return calculer(maintenant);
+  if (dernier === null || dernier.minute !== Math.floor(maintenant / 60_000)) dernier = calculer(maintenant);
+  return dernier;
 }

@@ -46,8 +46,10 @@ export async function ouvrirApp(etat: Etat, reponses: Reponses = {}, o: OptionsA
   const pont: Pont = {
     etat: () => courant,
     action: (nom, donnees) => {
-      actions.push({ nom, donnees });
-      return Object.hasOwn(table, nom) ? table[nom]!(donnees) : { ok: true };
+      // The real page sends a text name and a record; the app core's way in checks what a hostile page could send.
+      const fiche = { nom: String(nom), donnees: donnees as Record<string, unknown> };
+      actions.push(fiche);
+      return Object.hasOwn(table, fiche.nom) ? table[fiche.nom]!(fiche.donnees) : { ok: true };
     },
   };
   const coquille: CoquilleChromium = creerCoquilleChromium({

@@ -47,9 +47,10 @@ export async function attendre(fn: () => boolean | Promise<boolean>, ms = 5000):
   }
 }
 
-/** A bridge that answers a few commands (those of the test page among them) and keeps the names it was asked. */
+/** A bridge that answers a few commands (those of the test page among them) and keeps what it was asked. */
 export function pontEssai() {
-  const noms: string[] = [];
+  const noms: unknown[] = [];
+  const recus: [unknown, unknown][] = [];
   const etat = { mode: "local", liste: [1, 2, 3], texte: "« é » −" };
   const COMMANDES: Record<string, (d: Record<string, unknown>) => unknown> = {
     ping: (d) => ({ ok: true, n: d.n }),
@@ -64,10 +65,11 @@ export function pontEssai() {
     etat: () => etat,
     action: (nom, d) => {
       noms.push(nom);
-      return Object.hasOwn(COMMANDES, nom) ? COMMANDES[nom]!(d) : { erreur: "Action inconnue." };
+      recus.push([nom, d]);
+      return typeof nom === "string" && Object.hasOwn(COMMANDES, nom) ? COMMANDES[nom]!(d as Record<string, unknown>) : { erreur: "Action inconnue." };
     },
   };
-  return { pont, noms, etat };
+  return { pont, noms, recus, etat };
 }
 
 async function avecFenetre(b: Banc, fn: (f: Fenetre, s: Sonde, p: ReturnType<typeof pontEssai>) => Promise<void>): Promise<void> {
@@ -94,13 +96,24 @@ export const CONTRAT: CasContrat[] = [
       }),
   },
   {
-    nom: "requests that the bridge does not carry are refused before the app core",
+    nom: "a command's name and data reach the main side as the page sent them, and the page gets its refusal record",
     essai: (b) =>
       avecFenetre(b, async (_f, s, p) => {
-        for (const args of [[42], ["echo", [1]], ["echo", "texte"], [""], ["x".repeat(101)]]) {
-          await assert.rejects(s.action(...args), `refusé : ${JSON.stringify(args).slice(0, 40)}`);
-        }
-        assert.deepEqual(p.noms.filter((n) => n === "echo" || n === "" || n.length > 100), []);
+        // The app core's way in judges names and data: the bridge neither drops nor rewrites them.
+        const hostiles: [unknown[], unknown][] = [
+          [[42], { erreur: "Action inconnue." }],
+          [[""], { erreur: "Action inconnue." }],
+          [["x".repeat(101)], { erreur: "Action inconnue." }],
+          [["echo", [1]], { ok: true, d: [1] }],
+          [["echo", "texte"], { ok: true, d: "texte" }],
+          [["echo", 7], { ok: true, d: 7 }],
+        ];
+        const avant = p.recus.length;
+        for (const [args, attendu] of hostiles) assert.deepEqual(await s.action(...args), attendu, JSON.stringify(args).slice(0, 40));
+        // The test page's own first-frame call may land among them.
+        const recus = p.recus.slice(avant).filter(([n]) => n !== "premiereImage");
+        assert.deepEqual(recus.slice(3), [["echo", [1]], ["echo", "texte"], ["echo", 7]]);
+        assert.deepEqual(recus.slice(0, 3).map(([n]) => (typeof n === "string" ? n.length : n)), [42, 0, 101]);
       }),
   },
   {

@@ -28,7 +28,7 @@ const COMMANDES: Record<string, (d: Record<string, unknown>) => unknown> = {
 };
 const pont: Pont = {
   etat: () => etat,
-  action: (nom, d) => (Object.hasOwn(COMMANDES, nom) ? COMMANDES[nom]!(d) : { erreur: "inconnue" }),
+  action: (nom, d) => (typeof nom === "string" && Object.hasOwn(COMMANDES, nom) ? COMMANDES[nom]!(d as Record<string, unknown>) : { erreur: "inconnue" }),
 };
 
 function montrer(): Promise<void> {

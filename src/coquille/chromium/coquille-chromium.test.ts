@@ -74,19 +74,19 @@ describe.skipIf(!present)("Chromium shell, headless", () => {
     expect(recus.aller).toEqual(["club"]);
   });
 
-  test("the main side refuses names outside the table and requests the bridge does not carry", async () => {
+  test("names outside the table get the main side's refusal; only the two request channels are carried", async () => {
     for (const nom of ["__proto__", "toString", "constructor", "inconnue"]) {
       const r = await fenetre.page.evaluate((n) => (window as unknown as PageEssai).clans.action(n), nom);
       expect(r).toEqual({ erreur: "Action inconnue." });
     }
-    const refus = await dans(async (w) => {
-      const essais: unknown[][] = [["autre"], ["action", 42], ["action", "ping", [1]], ["action", "ping", "texte"], ["action", ""]];
-      const r: string[] = [];
-      for (const e of essais) r.push(await w.__quorvelPont(...e).then(() => "accepte", () => "refuse"));
+    // Straight on the binding, as a hostile script could: a command's name and data go to the main side unchanged.
+    const reponses = await dans(async (w) => {
+      const essais: unknown[][] = [["autre"], [42], ["action", 42], ["action", "echo", [1]], ["action", "echo", "texte"], ["action", ""]];
+      const r: unknown[] = [];
+      for (const e of essais) r.push(await w.__quorvelPont(...e).then((v) => v, () => "refuse"));
       return r;
     });
-    expect(refus).toEqual(["refuse", "refuse", "refuse", "refuse", "refuse"]);
-    expect(actions).not.toContain("");
+    expect(reponses).toEqual(["refuse", "refuse", { erreur: "Action inconnue." }, { ok: true, d: [1] }, { ok: true, d: "texte" }, { erreur: "Action inconnue." }]);
     // The bridge object cannot be swapped by the page's own scripts.
     expect(await dans((w) => {
       try {

@@ -224,7 +224,7 @@ async function garder(ctx: BrowserContext, page: Page, adresse: string, o: Optio
         throw new Error("refusé");
       }
       const r = lireRequete(canal, nom, donnees);
-      if (!r) throw new Error("requête inconnue");
+      if (!r) throw new Error("canal inconnu");
       return r.canal === "etat" ? pont.etat() : pont.action(r.nom, r.donnees);
     });
     await ctx.addInitScript({ content: scriptPont(CANAUX_MESSAGE) });

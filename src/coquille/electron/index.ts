@@ -110,7 +110,7 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
         // Only the top frame of one of our windows, still on its own page, reaches the app core.
         if (!lie || !cadre || cadre.parent !== null || !navigationPermise(cadre.url, lie.adresse)) throw new Error("refusé");
         const r = lireRequete(canal, nom, donnees);
-        if (!r) throw new Error("requête inconnue");
+        if (!r) throw new Error("canal inconnu");
         return r.canal === "etat" ? lie.pont.etat() : lie.pont.action(r.nom, r.donnees);
       };
       ipcMain.handle("etat", (e) => recevoir(e, "etat"));

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { etatClub, etatVide, MAINTENANT } from "../../../test/app/etats";
 import { choisir, type Code } from "../langues/index";
 import { bandeauAttenteAppareil, bandeaux, bandeauxAppareils, bandeauFin, etatLol, etatReseau, questionConfirme } from "./bandeaux";
+import { construireRencontre } from "../../main/rencontre";
 import type { Etat, ResultatPartie } from "./types";
 
 afterEach(() => void choisir("fr"));
@@ -48,14 +49,25 @@ describe("screen banners", () => {
     ["club mode off", { modeClub: false }, ["gris|Mode club coupé.|Tes parties ne comptent pas pour le club. Rallume-le en bas à gauche.|"]],
     [
       "a game against two rival clubs with factor and roulette",
-      { partie: { rencontre: { clubs: [{ club: { tag: "KOI" }, joueurs: [1, 2, 3] }, { club: { tag: "<b>X</b>" }, joueurs: [1] }], facteur: 1.5, roulette: 1.2 } } },
+      { partie: { rencontre: { clubs: [{ club: { tag: "KOI" }, joueurs: 3, noms: ["a", "b", "c"] }, { club: { tag: "<b>X</b>" }, joueurs: 1, noms: ["a"] }], facteur: 1.5, roulette: 1.2 } } },
       ["rival|En game.|3 KOI · 1 <b>X</b> en face · x1,5 (roulette x1,2)|"],
     ],
-    ["a factor of 1 shows no multiplier", { partie: { rencontre: { clubs: [{ club: { tag: "KOI" }, joueurs: [1] }], facteur: 1, roulette: 1.2 } } }, ["rival|En game.|1 KOI en face|"]],
+    ["a factor of 1 shows no multiplier", { partie: { rencontre: { clubs: [{ club: { tag: "KOI" }, joueurs: 1, noms: ["a"] }], facteur: 1, roulette: 1.2 } } }, ["rival|En game.|1 KOI en face|"]],
     ["a civil war alone, factor without roulette", { partie: { rencontre: { clubs: [], guerreCivile: ["Ahri", "Brand"], facteur: 1.3 } } }, ["or|En game.|Guerre civile : Ahri, Brand · x1,3|"]],
     ["a game without rivals shows nothing", { partie: { rencontre: { clubs: [], guerreCivile: [] } } }, []],
   ])("%s", (_, extra, attendu) => {
     expect(bandeaux({ ...base, ...extra }, MAINTENANT).map(ligne)).toEqual(attendu);
+  });
+
+  test("the banner reads the encounter record that the app core builds at loading", () => {
+    const KOI = { id: "c-koi", nom: "Team KOI", tag: "KOI", couleur: "#e84057" };
+    const participants = [
+      ...["moi", "a1", "a2", "a3", "a4"].map((puuid) => ({ puuid, equipe: 100, nom: `${puuid}#EUW`, poste: "" })),
+      ...["b0", "b1", "b2", "b3", "b4"].map((puuid) => ({ puuid, equipe: 200, nom: `${puuid}#EUW`, poste: "" })),
+    ];
+    const joueurs = Object.fromEntries(["b0", "b1", "b2"].map((p) => [p, { club: KOI, nom: `Rival ${p}` }]));
+    const rencontre = construireRencontre({ gameId: "7001", moi: "moi", participants, joueurs, monClub: { id: "c-moi", nom: "Moi", tag: "MOI", couleur: "#3b82f6" } });
+    expect(bandeaux({ ...base, partie: { rencontre } }, MAINTENANT).map((b) => b.texte)[0]).toMatch(/^3 KOI en face/);
   });
 
   test("the order of the banners", () => {

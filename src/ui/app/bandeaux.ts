@@ -2,7 +2,7 @@
 // Pure: each is built from the state at each render.
 import { t } from "../langues/index";
 import { erreurDe, fois, plusRecente, signe, ts } from "./format";
-import type { Etat, ResultatPartie } from "./types";
+import type { Etat, Rencontre, ResultatPartie } from "./types";
 import type { Confirmation } from "./ui";
 
 export type Ton = "bleu" | "rouge" | "gris" | "or" | "vert" | "rival" | "demo";
@@ -174,6 +174,11 @@ export function bandeauFin(r: ResultatPartie): Bandeau {
   return bandeau("gris", t("Partie terminée."), r.raison ? ts(r.raison, r.raisonM) : lp);
 }
 
+/** The rival groups of an encounter as "3 KOI · 1 GOB". */
+export function listeEnFace(clubs: NonNullable<Rencontre["clubs"]>): string {
+  return clubs.map((c) => `${typeof c.joueurs === "number" && Number.isFinite(c.joueurs) ? c.joueurs : 0} ${c.club?.tag ?? ""}`).join(" · ");
+}
+
 /** The banner of a game in progress against rival clubs or in a civil war; null otherwise. */
 function bandeauPartie(etat: Etat): Bandeau | null {
   const r = etat.partie?.rencontre;
@@ -183,7 +188,7 @@ function bandeauPartie(etat: Etat): Bandeau | null {
   if (clubs.length === 0 && civile.length === 0) return null;
   let texte =
     clubs.length > 0
-      ? t("{liste} en face", { liste: clubs.map((c) => `${Array.isArray(c.joueurs) ? c.joueurs.length : 0} ${c.club?.tag ?? ""}`).join(" · ") })
+      ? t("{liste} en face", { liste: listeEnFace(clubs) })
       : t("Guerre civile : {noms}", { noms: civile.join(", ") });
   if (typeof r.facteur === "number" && r.facteur > 1) {
     texte += " · " + fois(r.facteur) + (r.roulette ? " " + t("(roulette {x})", { x: fois(r.roulette) }) : "");

@@ -26,7 +26,7 @@ function etatHostile(): Etat {
   e.lol = { connecte: true, phase: "Lobby", moi: { riotId: `${HOSTILE}#EUW` } };
   e.serveur = { ok: false, erreur: SCRIPT, erreurM: null };
   e.appareilsAValider = [{ puuid: "p-0", id: "d1", nom: HOSTILE }];
-  e.partie = { rencontre: { clubs: [{ club: { tag: HOSTILE }, joueurs: [1] }], guerreCivile: [SCRIPT], facteur: 1.5, roulette: 1.2 } };
+  e.partie = { rencontre: { clubs: [{ club: { tag: HOSTILE }, joueurs: 1, noms: ["a"] }], guerreCivile: [SCRIPT], facteur: 1.5, roulette: 1.2 } };
   e.derniereFin = { le: MAINTENANT, compte: false, raison: HOSTILE };
   return e;
 }

@@ -104,7 +104,8 @@ export interface ResultatPartie extends Erreur {
 }
 
 export interface Rencontre {
-  clubs?: { club?: { tag?: string; nom?: string }; joueurs?: unknown[] }[];
+  /** Per rival club: how many of its members face the player, and their names. */
+  clubs?: { club?: { tag?: string; nom?: string }; joueurs?: number; noms?: string[] }[];
   guerreCivile?: string[] | null;
   facteur?: number | null;
   roulette?: number | null;

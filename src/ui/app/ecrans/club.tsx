@@ -2,6 +2,7 @@
 // block and join request cards.
 import { t } from "../../langues/index";
 import type { Appli } from "../appli";
+import { listeEnFace } from "../bandeaux";
 import { avatar, avecTrous, bandeauxVue, bouton, lien } from "../elements";
 import { depuis, duree, lienPartage, nb, place, pluriel, quand, signe, teinte, ts, vt } from "../format";
 import type { EntreeFil, Etat, VueClub } from "../types";
@@ -425,7 +426,7 @@ export function ecranBo(a: Appli) {
   const rencontre = etat.partie?.rencontre;
   const enFace =
     etat.boReserve && rencontre?.clubs?.length
-      ? rencontre.clubs.map((c) => `${Array.isArray(c.joueurs) ? c.joueurs.length : 0} ${c.club?.tag ?? ""}`).join(" · ")
+      ? listeEnFace(rencontre.clubs)
       : t("Adversaires inconnus");
   const heures = nombreOu((club.reglages as { boDureeHeures?: number } | undefined)?.boDureeHeures, 48);
   return (
