@@ -6,7 +6,7 @@ import { appliDeTest, type AppliDeTest } from "../../test/appli";
 import { fermerServeur, serveurHttp } from "../../test/serveur-http";
 import { demarrer as demarrerServeurDeTest, type ServeurDeTest } from "../../test/serveur";
 import { ClientServeur, ErreurServeur } from "../client-serveur/index";
-import type { resoudre } from "../reseau/rendezvous";
+import { NTFY, type resoudre } from "../reseau/rendezvous";
 import { lireConfig } from "./config";
 import { lireReseauTexte } from "./dossiers";
 import { choisirMode } from "./mode";
@@ -121,7 +121,7 @@ describe("the guest resolution", () => {
     liberer();
     expect(await Promise.all([a, b])).toEqual([true, true]);
     expect(rv.appels).toHaveLength(1);
-    expect(rv.appels[0]!.slice(0, 3)).toEqual([RESEAU.sujet, RESEAU.cle, "https://ntfy.sh"]);
+    expect(rv.appels[0]!.slice(0, 3)).toEqual([RESEAU.sujet, RESEAU.cle, NTFY]);
     temps += 19_999;
     expect(await resoudreServeur(t.appli)).toBe(false);
     expect(rv.appels).toHaveLength(1);
