@@ -8,9 +8,10 @@
 //
 // Then, headless: the sound bank's decoding time (one view decodes it once, and the overlay waits at most
 // 700 ms for it), and the overlay's frame intervals over its whole run at 1920 × 1080 for each entry, with sound
-// on. `BENCH_ENTREES=film,orage` measures only those entries.
+// on, three runs each with the machine's load. `BENCH_ENTREES=film,orage` measures only those entries,
+// `BENCH_TOURS=n` runs each n times.
 import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { creerFauxLcu } from "../scripts/faux-lcu/index";
 import { ClientServeur } from "../src/client-serveur/index";
@@ -29,6 +30,7 @@ import { demarrer as demarrerServeur } from "../test/serveur";
 import { demarrerXvfb, xvfbPresent } from "../test/xvfb";
 
 const TOURS = 7;
+const TOURS_IMAGES = Number(process.env.BENCH_TOURS ?? 3);
 const ECHELLE = 0.05;
 const mediane = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -169,20 +171,24 @@ async function images(): Promise<void> {
     await fenetre.page.addInitScript({ content: ENREGISTRER_IMAGES });
     const tous: number[] = [];
     for (const variante of (process.env.BENCH_ENTREES?.split(",") ?? VARIANTES) as typeof VARIANTES) {
-      await fenetre.page.goto(adresseDePage(PAGE_ALERTE, { d: JSON.stringify({ ...RIVAL, variante, son: true }) }), { waitUntil: "load" });
-      await fenetre.page.waitForFunction(() => document.documentElement.dataset.depart !== undefined);
-      await fenetre.page.waitForTimeout(9_900);
-      const { ecarts, attente, quand } = await fenetre.page.evaluate(() => {
-        const depart = Number(document.documentElement.dataset.depart);
-        const t = (window as unknown as { __images: number[] }).__images.filter((x) => x >= depart && x <= depart + 9_800);
-        return { ecarts: t.slice(1).map((x, i) => x - t[i]!), attente: depart, quand: t.slice(1).map((x) => (x - depart) / 1000) };
-      });
-      tous.push(...ecarts);
-      const lents = ecarts.flatMap((e, i) => (e > 50 ? [`${quand[i]!.toFixed(2)} s`] : []));
-      console.log(
-        `${variante}: ${ecarts.length} frames, median ${ms(mediane(ecarts))}, max ${ms(Math.max(...ecarts))}, ` +
-          `over 50 ms: ${lents.length}${lents.length > 0 ? ` (ending at ${lents.slice(0, 6).join(", ")})` : ""}; start ${ms(attente)} after the page's origin`,
-      );
+      // Several runs each: on a shared machine one run's few long frames say more about the neighbours than the view.
+      for (let tour = 1; tour <= TOURS_IMAGES; tour++) {
+        await fenetre.page.goto(adresseDePage(PAGE_ALERTE, { d: JSON.stringify({ ...RIVAL, variante, son: true }) }), { waitUntil: "load" });
+        await fenetre.page.waitForFunction(() => document.documentElement.dataset.depart !== undefined);
+        await fenetre.page.waitForTimeout(9_900);
+        const { ecarts, attente, quand } = await fenetre.page.evaluate(() => {
+          const depart = Number(document.documentElement.dataset.depart);
+          const t = (window as unknown as { __images: number[] }).__images.filter((x) => x >= depart && x <= depart + 9_800);
+          return { ecarts: t.slice(1).map((x, i) => x - t[i]!), attente: depart, quand: t.slice(1).map((x) => (x - depart) / 1000) };
+        });
+        tous.push(...ecarts);
+        const lents = ecarts.flatMap((e, i) => (e > 50 ? [`${quand[i]!.toFixed(2)} s`] : []));
+        console.log(
+          `${variante} #${tour}: ${ecarts.length} frames, median ${ms(mediane(ecarts))}, max ${ms(Math.max(...ecarts))}, ` +
+            `over 50 ms: ${lents.length}${lents.length > 0 ? ` (ending at ${lents.slice(0, 6).join(", ")})` : ""}; start ${ms(attente)} after the page's origin; ` +
+            `load ${loadavg()[0]!.toFixed(1)}`,
+        );
+      }
     }
     console.log(`all entries: median ${ms(mediane(tous))}, max ${ms(Math.max(...tous))} (targets: median under 17 ms, none over 50 ms)`);
   } finally {

@@ -70,7 +70,8 @@ export function appliDeTest(o: OptionsAppliDeTest = {}): AppliDeTest {
         return [];
       }
     },
-    // A journal line still being appended can refill a folder during its removal.
+    // A configuration write the app started without waiting for it can refill the folder during its removal (a test
+    // that does not quit its app waits for its writes first).
     nettoyer: () => rmSync(utilisateur, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   };
 }

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request, type Agent } from "node:https";
+import { connect } from "node:tls";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { lireReponse, portLibre, type Reponse } from "./serveur.js";
@@ -41,18 +42,21 @@ export async function demarrerCaddy(portHote: number): Promise<Caddy> {
     await fin;
     rmSync(dossier, { recursive: true, force: true });
   };
-  // The site's certificate is issued after the configuration is served; a handshake before it fails.
+  // The site's certificate is issued after the configuration is served, and lands on disk a moment before Caddy
+  // serves it: until then a handshake fails with an "internal error" alert. Ready means a handshake succeeds.
   const certificat = join(dossier, "data", "caddy", "certificates", "local", NOM_SITE, NOM_SITE + ".crt");
-  const pret = (): boolean => existsSync(racine) && existsSync(certificat) && journal.includes('"serving initial configuration"');
-  for (let i = 0; i < 400 && !pret(); i++) {
-    if (proc.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  if (!pret()) {
+  let ca: Buffer | undefined;
+  const pret = async (): Promise<boolean> => {
+    if (!(existsSync(racine) && existsSync(certificat) && journal.includes('"serving initial configuration"'))) return false;
+    ca ??= readFileSync(racine);
+    return poigneeDeMain(https, ca);
+  };
+  let ok = false;
+  for (let i = 0; i < 400 && proc.exitCode === null && !(ok = await pret()); i++) await new Promise((r) => setTimeout(r, 25));
+  if (!ok || ca === undefined) {
     await arreter();
     throw new Error("Caddy ne démarre pas : " + journal);
   }
-  const ca = readFileSync(racine);
   const appel: Caddy["appel"] = (chemin, a = {}) => {
     const brut = a.corps === undefined ? undefined : JSON.stringify(a.corps);
     const entetes: Record<string, string> = { ...(brut === undefined ? {} : { "content-type": "application/json" }), ...a.entetes };
@@ -66,4 +70,15 @@ export async function demarrerCaddy(portHote: number): Promise<Caddy> {
     });
   };
   return { port: https, ca, appel, arreter };
+}
+
+/** Whether a TLS handshake for the site, trusting `ca`, succeeds on `port`. */
+function poigneeDeMain(port: number, ca: Buffer): Promise<boolean> {
+  return new Promise((r) => {
+    const s = connect({ host: "127.0.0.1", port, servername: NOM_SITE, ca }, () => {
+      s.destroy();
+      r(true);
+    });
+    s.on("error", () => r(false));
+  });
 }

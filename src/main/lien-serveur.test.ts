@@ -20,7 +20,12 @@ afterEach(async () => {
 
 function monter(o: Parameters<typeof appliDeTest>[0] = {}): AppliDeTest {
   const t = appliDeTest(o);
-  aNettoyer.push(() => t.nettoyer());
+  // These apps are never quit: the configuration writes they start on their own (a new address, moved tokens) must
+  // end before their folder goes, or one lands in it during the removal.
+  aNettoyer.push(async () => {
+    await t.appli.ecrireConfig();
+    t.nettoyer();
+  });
   return t;
 }
 async function serveurReel(): Promise<ServeurDeTest> {

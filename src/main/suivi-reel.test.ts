@@ -10,6 +10,7 @@ import { appliDeTest, type AppliDeTest } from "../../test/appli";
 import { rang } from "../../test/comptes";
 import { demarrer as demarrerServeur, type ServeurDeTest } from "../../test/serveur";
 import type { OptionsAlerte } from "../coquille/coquille";
+import type { Progression } from "../regles/progression";
 import type { Club } from "../serveur/stockage";
 import type { DonneesOverlay } from "../ui/alerte/donnees";
 import { demarrer } from "./demarrer";
@@ -118,6 +119,10 @@ beforeAll(async () => {
   // The player's own club, with one clubmate.
   await app.appli.srv!.creerClan({ nom: "Les Loups", tag: "LUP" });
   clubs.LUP = Object.values(serveur.srv.stockage.donnees.clubs).find((c) => c.tag === "LUP")!;
+  // The roulette draws from the random club ids: a x3 on the first game would fill a new club's 75-point step and
+  // open a BO that turns the next games into BO games. Only the BO test opens one.
+  (clubs.LUP.progression as unknown as Progression).marche = 10_000;
+  serveur.srv.stockage.noterChangement();
   const lina = await inscrire("Lina");
   await ok(lina, "/api/clubs/rejoindre", { code: clubs.LUP.code });
   await synchroniser(app.appli);

@@ -159,33 +159,46 @@ describe("killed under load through Caddy", () => {
     const hasard = (): number => ((graine = (graine * 16807) % 2147483647) / 2147483647);
     const moments: number[] = [];
     let port = await portLibre();
-    /** Four players renamed in a loop until `jusqua`; returns the last name each one's answer acknowledged. */
-    async function charge(caddy: Caddy, tour: number, jusqua: Promise<unknown>): Promise<(string | undefined)[]> {
+    /** Four players renamed in a loop until `arreter`; `enCharge` comes once each has been answered (or has ended),
+     * `acquittes` holds the last name each one's answer acknowledged. */
+    function charge(caddy: Caddy, tour: number) {
       let arret = false;
-      void jusqua.then(() => (arret = true));
+      let partis = 0;
+      let enChargeVu!: () => void;
+      const enCharge = new Promise<void>((r) => (enChargeVu = r));
       const fil = async (f: number): Promise<string | undefined> => {
         let acquitte: string | undefined;
+        let parti = false;
+        const depart = (): void => {
+          if (!parti && (parti = true) && ++partis === 4) enChargeVu();
+        };
         const puuid = `puuid-${tour}-${f}`;
         const entetes: Record<string, string> = {};
-        for (let i = 0; !arret; i++) {
-          const riotId = `K${tour}x${f}x${i}#EUW`;
-          let r;
-          try {
-            r = await caddy.appel("/api/joueurs", { corps: { puuid, riotId, rangs: { solo: rang("GOLD"), flex: null } }, entetes });
-          } catch {
-            return acquitte;
+        try {
+          for (let i = 0; !arret; i++) {
+            const riotId = `K${tour}x${f}x${i}#EUW`;
+            let r;
+            try {
+              r = await caddy.appel("/api/joueurs", { corps: { puuid, riotId, rangs: { solo: rang("GOLD"), flex: null } }, entetes });
+            } catch {
+              return acquitte;
+            }
+            if (r.statut === 200) {
+              acquitte = riotId;
+              depart();
+              const jeton = (r.corps as { jeton?: string }).jeton;
+              if (jeton !== undefined) Object.assign(entetes, { "x-joueur": puuid, "x-jeton": jeton });
+            }
+            // Caddy answers 502 once the process is gone.
+            else if (r.statut !== 502) throw new Error(r.texte);
           }
-          if (r.statut === 200) {
-            acquitte = riotId;
-            const jeton = (r.corps as { jeton?: string }).jeton;
-            if (jeton !== undefined) Object.assign(entetes, { "x-joueur": puuid, "x-jeton": jeton });
-          }
-          // Caddy answers 502 once the process is gone.
-          else if (r.statut !== 502) throw new Error(r.texte);
+          return acquitte;
+        } finally {
+          depart();
         }
-        return acquitte;
       };
-      return Promise.all([fil(0), fil(1), fil(2), fil(3)]);
+      const acquittes = Promise.all([fil(0), fil(1), fil(2), fil(3)]);
+      return { enCharge, acquittes, arreter: () => (arret = true) };
     }
     for (let tour = 0; tour <= 6; tour++) {
       // One port for every round, so that each Caddy forwards to the round's new process.
@@ -195,11 +208,16 @@ describe("killed under load through Caddy", () => {
       try {
         const dernier = tour === 6;
         // Writes come 150 ms after a quiet moment and at most 1 s after a change: kills land before, during and
-        // after them. The last round ends with a stop instead.
+        // after them. The last round ends with a stop instead. The moment counts from when all four players have
+        // been answered once: on a loaded machine the first answers can take longer than the moment itself.
         const moment = Math.floor(200 + hasard() * 1600);
         moments.push(moment);
-        const fin = new Promise((r) => setTimeout(r, moment)).then(() => p.proc.kill(dernier ? "SIGTERM" : "SIGKILL"));
-        const acquittes = await charge(caddy, tour, fin);
+        const c = charge(caddy, tour);
+        await Promise.race([c.enCharge, c.acquittes]);
+        await new Promise((r) => setTimeout(r, moment));
+        p.proc.kill(dernier ? "SIGTERM" : "SIGKILL");
+        c.arreter();
+        const acquittes = await c.acquittes;
         expect(await p.fin).toBe(dernier ? 0 : null);
         const d = donnees("d-kill");
         expect(typeof d.serveurId).toBe("string");

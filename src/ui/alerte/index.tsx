@@ -53,7 +53,8 @@ ajuster(racine, W);
 
 // The start's page time is written on the root, for the tools that measure the view.
 const demarrer = () => {
-  if (scene.demarrer()) document.documentElement.dataset.depart = String(performance.now());
+  const zero = scene.demarrer();
+  if (zero !== null) document.documentElement.dataset.depart = String(zero);
 };
 if (sons === null) demarrer();
 else {

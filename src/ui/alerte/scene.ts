@@ -38,11 +38,20 @@ export class Scene {
     this.actions.push({ a, f });
   }
 
-  /** Releases everything, once; `minuterie` is the page's timer. */
-  demarrer(minuterie: (f: () => void, ms: number) => unknown = setTimeout): boolean {
-    if (this.partie) return false;
+  /** Releases everything, once, on one origin (the page time it returns; null when already started); `minuterie`
+   * is the page's timer. An animation that begins later is only handed to the compositor `AVANCE` seconds ahead:
+   * a running one, even in its delay, keeps its layer and its group surface (the whole view's fade, the entry
+   * layer's exit) drawn at every frame, which the software compositor pays for in full screens. */
+  demarrer(minuterie: (f: () => void, ms: number) => unknown = setTimeout): number | null {
+    if (this.partie) return null;
     this.partie = true;
-    for (const x of this.animations) x.play();
+    const zero = performance.now();
+    for (const x of this.animations) {
+      const debut = Number(x.effect?.getTiming().delay ?? 0) / 1000 - AVANCE;
+      // The start time, rather than play(), keeps every animation on the origin however late the timer fires.
+      if (debut <= 0) x.startTime = zero;
+      else minuterie(() => (x.startTime = zero), debut * 1000);
+    }
     for (const { a, f } of this.actions) {
       minuterie(() => {
         try {
@@ -52,9 +61,12 @@ export class Scene {
         }
       }, a * 1000);
     }
-    return true;
+    return zero;
   }
 }
+
+/** How long before its beginning an animation goes to the compositor, in seconds. */
+export const AVANCE = 0.4;
 
 type Enfant = Node | string | null | undefined | false;
 
