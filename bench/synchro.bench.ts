@@ -2,19 +2,21 @@
 // the app, what 200 such apps cost the server, and how long a club message takes from one app to another's state.
 // `BENCH_SYNCHRO_SECONDES` sets the length of each timed run (20 by default).
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { ClientServeur } from "../src/client-serveur/index";
 import type { Appli } from "../src/main/appli";
 import { demarrer } from "../src/main/demarrer";
 import { quitter } from "../src/main/quitter";
 import type { Donnees } from "../src/serveur/stockage";
-import { appliDeTest, type AppliDeTest } from "../test/appli";
 import { RACINE } from "../test/appli-enfant";
 import { MinuterieFactice } from "../test/minuterie";
 import { portLibre } from "../test/serveur";
 import { graineServeur } from "./graine";
+import { build } from "esbuild";
+import { ENTREES, principal } from "../scripts/paquets/empaqueter";
+import { SERVICES_LOCAUX, appliDeTest, type AppliDeTest } from "../test/appli";
 
 const SECONDES = Number(process.env.BENCH_SYNCHRO_SECONDES ?? 20);
 const MEMBRES = 50;
@@ -98,15 +100,31 @@ try {
   );
   await quitter(seule);
 
-  // 2. One idle app on real timers: its own CPU.
+  // 2. One idle app on real timers, as a process of its own: its own CPU, under tsx and bundled as players run it.
+  const bundle = join(dossier, "paquet", "appli-inactive.mjs");
+  await build(principal(join(RACINE, "bench", "appli-inactive.ts"), bundle));
+  for (const f of ENTREES.aCote) copyFileSync(join(RACINE, f), join(dossier, "paquet", basename(f)));
+  const idle = async (nom: string, args: string[], puuid: string) => {
+    const p = spawn(process.execPath, [...args, url, serveurId, puuid, jetons.get(puuid)!, "5", String(SECONDES)], {
+      env: { ...process.env, ...SERVICES_LOCAUX },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    let sortie = "";
+    p.stdout!.on("data", (b: Buffer) => (sortie += b.toString()));
+    await new Promise((r) => p.once("exit", r));
+    const r = JSON.parse(sortie.trim().split("\n").pop()!) as { part: number; lie: boolean };
+    if (!r.lie) throw new Error(`idle app (${nom}) not linked to its club`);
+    return r.part;
+  };
+  const [sousTsx, enPaquet] = await Promise.all([
+    idle("tsx", ["--import", "tsx", join(RACINE, "bench", "appli-inactive.ts")], membres[2]!),
+    idle("bundle", [bundle], membres[4]!),
+  ]);
+  console.log(
+    `idle app's own CPU over ${SECONDES} s after 5 s of warm-up: bundled as players run it ${enPaquet.toFixed(2)} % of one core ` +
+      `(target < 0.5 %); under tsx ${sousTsx.toFixed(2)} % (tsx's loader thread included, not what players run)`,
+  );
   const app = await applique(membres[2]!);
-  await attendre(1000);
-  const avant = process.cpuUsage();
-  const t0 = performance.now();
-  await attendre(SECONDES * 1000);
-  const cpu = process.cpuUsage(avant);
-  const part = ((cpu.user + cpu.system) / 1000 / (performance.now() - t0)) * 100;
-  console.log(`idle app: ${part.toFixed(2)} % of one core over ${SECONDES} s (target < 0.5 %)`);
 
   // 3. A club message from one app to another's state.
   const autre = await applique(membres[3]!);

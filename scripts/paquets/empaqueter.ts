@@ -57,7 +57,8 @@ export const ESSAI = { principal: "test/coquille/electron/essai.ts", dossier: "d
 /** Electron 45's runtimes. */
 const CIBLES = { node: "node22", page: "chrome140" } as const;
 
-const principal = (entree: string, sortie: string): BuildOptions => ({
+/** The build of a main-process module: what players run under Electron's node (benchmarks bundle theirs alike). */
+export const principal = (entree: string, sortie: string): BuildOptions => ({
   entryPoints: [entree],
   outfile: sortie,
   bundle: true,

@@ -39,10 +39,12 @@ export interface Delais {
   entetes: number;
   /** To receive a whole request, body included; 30 s by default. */
   requete: number;
-  /** Between two requests of a kept-alive connection; 5 s by default. */
+  /** Between two requests of a kept-alive connection; 15 s by default. */
   inactif: number;
 }
-export const DELAIS: Delais = { entetes: 10_000, requete: 30_000, inactif: 5_000 };
+// fetch keeps a socket for the server's announced keep-alive less 1 s: past the apps' 4 s loop, or each turn of
+// every idle app opens a new connection (and a new TLS session behind a proxy).
+export const DELAIS: Delais = { entetes: 10_000, requete: 30_000, inactif: 15_000 };
 /** Open connections that one remote peer may hold; past them a new one is closed at once. */
 export const CONNEXIONS_PAR_PAIR = 128;
 /** At most one journal line per this many ms about uploads that their clients gave up. */
