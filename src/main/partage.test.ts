@@ -23,7 +23,7 @@ const pas = () => new Promise<void>((r) => setImmediate(r));
 
 describe("the home addresses", () => {
   test.each([
-    ["fl=1f1\nh=1.1.1.1\nip=203.0.113.7\nts=1.2\n", "203.0.113.7"],
+    ["fl=1f1\nh=trace.test\nip=203.0.113.7\nts=1.2\n", "203.0.113.7"],
     ["ip=  2001:db8::5 \r\nloc=FR\r\n", "2001:db8::5"],
     ["visit_scheme=https\nuag=x\n", null],
     ["ip=\n", null],
@@ -55,7 +55,7 @@ describe("the home addresses", () => {
         const s = createServer((req, res) => {
           vus.push(req.url ?? "");
           repondre(res);
-        }).listen(0, "127.0.0.1", () => ok({ s, url: `http://127.0.0.1:${(s.address() as AddressInfo).port}/cdn-cgi/trace` }));
+        }).listen(0, "127.0.0.1", () => ok({ s, url: `http://127.0.0.1:${(s.address() as AddressInfo).port}/trace` }));
       });
     const v4 = await pair((res) => res.end("h=x\nip=203.0.113.7\n"));
     const v6 = await pair((res) => res.writeHead(500).end("ip=2001:db8::9\n"));
@@ -67,7 +67,7 @@ describe("the home addresses", () => {
       expect(t.appli.maison).toBeNull();
       t.appli.etat.mode = "hote";
       await lireMaison(t.appli);
-      expect(vus).toEqual(["/cdn-cgi/trace", "/cdn-cgi/trace"]);
+      expect(vus).toEqual(["/trace", "/trace"]);
       expect(t.appli.maison).toEqual({ ipv4: "203.0.113.7", ipv6: null });
     } finally {
       t.nettoyer();
