@@ -1,6 +1,10 @@
 // Demo mode in the app over the shell double: the world's server, the scripted games through the simulated
 // client and the real tracker, the alert against the server's game record, the replay command, the terminal lines.
-import { afterEach, describe, expect, test } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, onTestFinished, test } from "vitest";
+import { creerFauxLcu } from "../../scripts/faux-lcu/index";
 import { appliDeTest, type AppliDeTest } from "../../test/appli";
 import { puuidDemo } from "../demo/monde";
 import { attendre as attendreEtape } from "../demo/sortie";
@@ -24,11 +28,11 @@ afterEach(async () => {
   }
 });
 
-async function demo(jour = MARDI, utilisateur?: string): Promise<AppliDeTest & { lignes: string[]; document(): Donnees }> {
+async function demo(jour = MARDI, utilisateur?: string, env: NodeJS.ProcessEnv = {}): Promise<AppliDeTest & { lignes: string[]; document(): Donnees }> {
   const decalage = Date.now() - jour;
   const a = appliDeTest({
     argv: ["--demo", "--echelle=0.05"],
-    env: {},
+    env,
     horloge: () => Date.now() - decalage,
     ...(utilisateur ? { double: { dossierUtilisateur: utilisateur } } : {}),
   });
@@ -100,6 +104,31 @@ test("replaying: refused during a game, then the civil war moves aura once and g
   expect(moiApres! - moiAvant!).toBeGreaterThan(0);
   expect(moiApres! - moiAvant!).toBe(cAvant! - cApres!);
   expect(a.lignes).toContain("Alerte guerre civile : Korvak en face de toi.");
+});
+
+test("leaving the demo: the relaunched app, with the demo's environment, finds the player's own League client", async () => {
+  // The player's real client, where the discovery looks for it; closed once the apps are gone.
+  const reel = creerFauxLcu({ moi: { puuid: "puuid-vrai-joueur", gameName: "Vraie" } });
+  const dossier = mkdtempSync(join(tmpdir(), "quorvel-vrai-client-"));
+  onTestFinished(async () => {
+    await reel.fermer();
+    rmSync(dossier, { recursive: true, force: true });
+  });
+  const lockfileReel = join(dossier, "lockfile");
+  await reel.ecouter();
+  await reel.ecrireLockfile(lockfileReel);
+
+  const a = await demo(MARDI, undefined, { QUORVEL_LOCKFILE: lockfileReel });
+  await attendre(() => a.appli.etat.lol.moi?.puuid === demoDe(a.appli)!.lcu.etat.moi.puuid);
+  expect(await executerCommande(a.appli, COMMANDES, "demo", { actif: false })).toEqual({ ok: true });
+  const [[args]] = a.coquille.appelsDe("relancer") as [[string[]]];
+  expect(args).not.toContain("--demo");
+  // A relaunched process inherits the environment of the one that ends.
+  const apres = appliDeTest({ argv: args, env: { ...a.appli.env }, double: { dossierUtilisateur: a.utilisateur } });
+  // It quits before the demo app removes their shared folder.
+  ouvertes.unshift({ ...apres, nettoyer: () => {} });
+  expect(await demarrer(apres.appli)).toBe(true);
+  await attendre(() => apres.appli.etat.lol.moi?.puuid === "puuid-vrai-joueur");
 });
 
 test("outside demo mode the replay is refused", async () => {

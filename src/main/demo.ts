@@ -23,6 +23,8 @@ export type Scenario = "chasse" | "civile";
 /** The demo of a running app. */
 export interface Demo {
   readonly lcu: FauxLcu;
+  /** The simulated client's lockfile, the only one that the tracker reads in demo mode. */
+  readonly lockfile: string;
   /** The world, once built. */
   monde: MondeDemo | null;
   /** The scripted game in progress. */
@@ -51,8 +53,8 @@ export async function preparerDemo(appli: Appli): Promise<void> {
   await lcu.ecouter();
   const lockfile = join(dossiers.donnees, "lockfile");
   await lcu.ecrireLockfile(lockfile);
-  appli.env.QUORVEL_LOCKFILE = lockfile;
-  const demo: Demo = { lcu, monde: null, partie: null };
+  // Never through the environment: a relaunch out of demo mode inherits it and would look for this client only.
+  const demo: Demo = { lcu, lockfile, monde: null, partie: null };
   demos.set(appli, demo);
   appli.arrets.push(() => lcu.fermer());
 

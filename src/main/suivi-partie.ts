@@ -72,9 +72,17 @@ function lie(ctx: ContexteSuivi): ClientServeur | null {
   return ctx.srv?.jeton ? ctx.srv : null;
 }
 
+/** Options of the tracking. */
+export interface OptionsSuivi {
+  /** The League connection; one over the discovery by default. */
+  lcu?: ClientLcu;
+  /** The only lockfile to read (the demo's simulated client); else `QUORVEL_LOCKFILE`, else the real client's places. */
+  lockfile?: string;
+}
+
 /** Creates the League connection and the tracker, subscribes the handlers and starts the tracker. */
-export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: { lcu?: ClientLcu } = {}): PartieApp {
-  const lcu = options.lcu ?? new ClientLcu({ trouver: () => trouverClient(ctx.env.QUORVEL_LOCKFILE ?? "") });
+export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: OptionsSuivi = {}): PartieApp {
+  const lcu = options.lcu ?? new ClientLcu({ trouver: () => trouverClient(options.lockfile ?? ctx.env.QUORVEL_LOCKFILE ?? "") });
   const minuterie: MinuterieSuivi = {
     poser: (f, ms) => ctx.minuterie.setTimeout(f, ms),
     annuler: (id) => ctx.minuterie.clearTimeout(id),

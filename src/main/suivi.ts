@@ -3,6 +3,7 @@
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
 import { creerAlertes, type Alertes } from "./alerte";
+import { demoDe } from "./demo";
 import { brancherJoueur } from "./joueur";
 import { notificationSysteme, notifier } from "./notifications";
 import { brancherSuivi as brancherHandlers, type LiensSuivi, type PartieApp } from "./suivi-partie";
@@ -37,7 +38,8 @@ export function brancherSuivi(appli: Appli): PartieApp {
     notificationSysteme: (titre, corps) => void notificationSysteme(appli, titre, corps),
     montrerAlerte: (donnees) => alertesDe(appli).montrerAlerte(donnees),
   };
-  const partie = brancherHandlers(appli, liens);
+  const lockfile = demoDe(appli)?.lockfile;
+  const partie = brancherHandlers(appli, liens, lockfile ? { lockfile } : {});
   parties.set(appli, partie);
   appli.suivi = partie.suivi;
   return partie;
