@@ -92,7 +92,8 @@ describe("the packaging's settings", () => {
     expect(c.nsis.runAfterFinish).toBe(false);
     expect(existsSync(join(DEPOT, c.nsis.include))).toBe(true);
     expect(c.win.target).toEqual([{ target: "nsis", arch: ["x64"] }]);
-    expect(c.mac).toMatchObject({ target: [{ target: "zip", arch: ["arm64"] }], artifactName: "Quorvel-Mac.${ext}" });
+    // One archive for Intel and Apple silicon Macs: the site and the update manifest know one macOS package.
+    expect(c.mac).toMatchObject({ target: [{ target: "zip", arch: ["universal"] }], artifactName: "Quorvel-Mac.${ext}" });
   });
 
   test("the workflow installs the Electron that the packages are built for, and runs the contract with it", async () => {
@@ -101,5 +102,7 @@ describe("the packaging's settings", () => {
     expect(flux).toContain(`electron@${c.electronVersion} `);
     expect(flux).toContain("npx electron dist/essai-electron");
     expect(flux).toContain("--config scripts/paquets/electron-builder.json");
+    // The macOS archive is checked for both architectures before it is shipped.
+    expect(flux).toContain("-verify_arch x86_64 arm64");
   });
 });
