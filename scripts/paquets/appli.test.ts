@@ -1,7 +1,7 @@
 // The app's own bundle, as electron-builder packages it: its layout, and its main module started against the
 // Electron stand-in up to the app window and its bridge.
 import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -12,8 +12,10 @@ import { FICHIERS_PAQUET } from "../../src/coquille/electron/paquet";
 import { PAGE_ALERTE, PAGE_APP } from "../../src/main/pages";
 import { attendre } from "../../test/coquille/contrat";
 import { app, factice } from "../../test/coquille/electron-factice";
+import { SERVICES_LOCAUX } from "../../test/appli";
 import { portLibre } from "../../test/serveur";
 import { ICONES_BARRE } from "../icones";
+import { preparerHote } from "../preparer-hote";
 import { ENTREES, empaqueterAppli } from "./empaqueter";
 
 let dossier: string;
@@ -51,20 +53,31 @@ describe("the layout of the app's bundle", () => {
 });
 
 describe("the bundled main module under Electron (stand-in)", () => {
-  const avant = { argv: process.argv, port: process.env.QUORVEL_PORT_LOCAL };
+  // What the test sets in this process's environment, and the values it had.
+  const reglages = { ...SERVICES_LOCAUX, QUORVEL_PORT_LOCAL: "" };
+  const avant = { argv: process.argv, env: Object.fromEntries(Object.keys(reglages).map((k) => [k, process.env[k]])) };
   afterAll(() => {
     process.argv = avant.argv;
-    if (avant.port === undefined) delete process.env.QUORVEL_PORT_LOCAL;
-    else process.env.QUORVEL_PORT_LOCAL = avant.port;
+    for (const [k, v] of Object.entries(avant.env)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   });
 
-  test("builds the shell before ready, opens the app window with its bridge once ready, and quits in order", async () => {
+  test("builds the shell before ready, opens the app window with its bridge once ready, serves the host's site with its font, and quits in order", async () => {
     // The shell reads the platform of this process, so the stand-in plays it too.
     factice.reinitialiser({ os: process.platform, empaquetee: true, chemins: { appData: join(dossier, "appData"), temp: join(dossier, "temp") } });
-    // A packaged app's own arguments follow the executable.
+    // A host's app, sharing off: its club server carries the download site, and nothing leaves this machine.
     const donnees = join(dossier, "donnees");
-    process.argv = [process.execPath, `--donnees=${donnees}`];
-    process.env.QUORVEL_PORT_LOCAL = String(await portLibre());
+    const hote = join(dossier, "hote");
+    await mkdir(hote);
+    await mkdir(donnees);
+    await writeFile(join(donnees, "config.json"), JSON.stringify({ partage: false }));
+    const reseau = join(dossier, "reseau.json");
+    await writeFile(reseau, JSON.stringify(preparerHote(hote, "Ana", "https://127.0.0.1:1")));
+    // A packaged app's own arguments follow the executable.
+    process.argv = [process.execPath, `--donnees=${donnees}`, `--hote=${hote}`, `--reseau=${reseau}`];
+    Object.assign(process.env, reglages, { QUORVEL_PORT_LOCAL: String(await portLibre()) });
     // Electron waits for its ES main module before "ready": one that awaited "ready" at its top level never loads.
     const principal = import(pathToFileURL(join(sortie, FICHIERS_PAQUET.principal)).href);
     const bloque = new Promise((_, rejeter) => setTimeout(() => rejeter(new Error("le module principal attend « ready » pour se charger")), 5000).unref());
@@ -83,7 +96,12 @@ describe("the bundled main module under Electron (stand-in)", () => {
     await attendre(() => bw!.webContents.getURL() === `${ORIGINE}/${PAGE_APP}`);
     // The page's bridge reaches the app core.
     const clans = factice.monde(bw!).clans as Clans;
-    expect(await clans.etat()).toMatchObject({ version: expect.any(String), mode: "local" });
+    const etat = (await clans.etat()) as { mode: string; serveur: { url: string } };
+    expect(etat).toMatchObject({ version: expect.any(String), mode: "hote" });
+    // The invitation page's font, from the fonts that the package holds.
+    const police = await fetch(`${etat.serveur.url}/polices/BricolageGrotesque-latin.woff2`);
+    expect([police.status, police.headers.get("content-type")]).toEqual([200, "font/woff2"]);
+    expect(Buffer.from(await police.arrayBuffer()).equals(await readFile(join(sortie, FICHIERS_PAQUET.pages, "ui/polices/BricolageGrotesque-latin.woff2")))).toBe(true);
     // The page's script is the bundled one, served at the app's origin.
     const script = await factice.demander(`${ORIGINE}/${PAGE_APP.replace("index.html", "index.js")}`);
     expect(script !== "annulee" && script.status).toBe(200);

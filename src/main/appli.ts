@@ -62,6 +62,8 @@ export interface OptionsAppli {
   exterieur?: Exterieur;
   /** The app's version; `VERSION` by default (the update self-check plays the relaunched, newer app). */
   version?: string;
+  /** The fonts that the host's download site serves; the repository's by default. */
+  dossierPolices?: string;
 }
 
 /** The outside services of sharing and updating, so that tests and trials point them at local peers. */
@@ -84,6 +86,8 @@ export interface Appli {
   readonly fichierReseau: string;
   readonly resoudre: typeof resoudre;
   readonly exterieur: Exterieur;
+  /** The fonts' folder of the host's download site; the site's default when undefined. */
+  readonly dossierPolices: string | undefined;
   /** The one state record, changed in place; every change is followed by `diffuser()`. */
   readonly etat: Etat;
   config: Config;
@@ -154,6 +158,7 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     fichierReseau: args.reseau ?? o.fichierReseau ?? join(ICI, "reseau.json"),
     resoudre: o.resoudre ?? resoudre,
     exterieur: o.exterieur ?? {},
+    dossierPolices: o.dossierPolices,
     etat: etatInitial({ demo: args.demo, mac, win, version: o.version ?? VERSION }),
     config: configDefaut(),
     reseau: null,

@@ -15,6 +15,8 @@ export interface Lancement {
   /** The app's version and outside services, for a self-check run; the app's own by default. */
   version?: string;
   exterieur?: Exterieur;
+  /** The fonts' folder, where the bundle keeps it; the repository's by default. */
+  dossierPolices?: string;
   /** Runs on the built app before its start (a self-check run follows it from its first step). */
   preparer?: (appli: Appli) => void;
 }
@@ -38,6 +40,7 @@ export function lancerAppli(creerCoquille: (journal: (texte: string) => void) =>
     ...(o.sortir && { sortir: o.sortir }),
     ...(o.version !== undefined && { version: o.version }),
     ...(o.exterieur && { exterieur: o.exterieur }),
+    ...(o.dossierPolices && { dossierPolices: o.dossierPolices }),
   }));
   // Before the start: a signal during it must still end the app, in order.
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quitterEtSortir(lancee));

@@ -144,7 +144,12 @@ export async function demarrerServeur(appli: Appli): Promise<void> {
       horloge: appli.horloge,
       maison: () => appli.maison,
       appli: { version: appli.version, lien: lienValide(config.lienFixe) },
-        site: hote ? creerSite(appli.dossiers.partage, appli.version, cle ? (texte) => signerTexte(texte, cle) : null, { journal: appli.journal }) : null,
+      site: hote
+        ? creerSite(appli.dossiers.partage, appli.version, cle ? (texte) => signerTexte(texte, cle) : null, {
+            journal: appli.journal,
+            ...(appli.dossierPolices && { dossierPolices: appli.dossierPolices }),
+          })
+        : null,
     });
   } catch (e) {
     // Its store cannot live in the data folder: running it anyway would acknowledge changes that no file keeps.

@@ -12,6 +12,12 @@ export const FICHIERS_PAQUET = {
   pages: "pages",
 } as const;
 
+/** The fonts' folder of a package whose main module lies in `dossier`: the pages' own, which the host's download
+ * site serves too. */
+export function policesPaquet(dossier: string): string {
+  return join(dossier, FICHIERS_PAQUET.pages, "ui", "polices");
+}
+
 /** The preload script and the pages' folder of a package whose main module lies in `dossier`. */
 export function cheminsPaquet(dossier: string): { preload: string; racine: string } {
   return { preload: join(dossier, FICHIERS_PAQUET.preload), racine: join(dossier, FICHIERS_PAQUET.pages) };
