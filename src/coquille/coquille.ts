@@ -107,12 +107,14 @@ export interface Coquille {
   verrouInstance(surSeconde: (args: string[]) => void): Promise<boolean>;
   creerFenetre(options: OptionsFenetre): Promise<Fenetre>;
   creerAlerte(options: OptionsAlerte): Promise<Fenetre>;
-  /** A silent system notification; `surClic` runs when the player clicks it. */
-  notification(titre: string, corps: string, surClic?: () => void): void;
+  /** A silent system notification; `surClic` runs when the player clicks it, `surEchec` when the system refused to
+   * show it. */
+  notification(titre: string, corps: string, surClic?: () => void, surEchec?: () => void): void;
   /** Tray icon with its tooltip, click and menu (built again on each call). */
   barre(infobulle: string, surClic: () => void, menu: readonly ElementMenu[]): void;
   /** Dock badge: a text, or "" to clear it. */
   badge(texte: string): void;
+  /** Puts the text on the system clipboard; rejects when the system refused it. */
   copier(texte: string): Promise<void>;
   /** Opens an http or https address in the system's browser; other schemes are refused. */
   ouvrirAdresse(url: string): Promise<void>;

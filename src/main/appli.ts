@@ -102,6 +102,9 @@ export interface Appli {
   /** The linked player's client. */
   srv: ClientServeur | null;
   fenetre: Fenetre | null;
+  /** System notifications that the system refused since the player last came to the window: the Dock badge
+   * counts them. */
+  notificationsManquees: number;
   /** Quitting has been marked: the window may really close. */
   quitterMarque: boolean;
   /** The guest resolution in flight and the start of the last one (ms). */
@@ -167,6 +170,7 @@ export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
     maison: null,
     srv: null,
     fenetre: null,
+    notificationsManquees: 0,
     quitterMarque: false,
     resolution: { enCours: null, debut: null },
     tunnel: null,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
+import { montrerFenetre } from "./fenetre";
 import { notificationSysteme, notifier } from "./notifications";
 import { quitter } from "./quitter";
 
@@ -39,6 +40,19 @@ describe("events and notifications", () => {
     expect([titre, corps]).toEqual(["Titre", "Corps"]);
     clic();
     await expect.poll(() => f.estVisible()).toBe(true);
+  });
+
+  test("on macOS a notification that the system refuses counts on the Dock badge until the player comes back", async () => {
+    const t = await lancer({ double: { plateforme: { mac: true } } });
+    const f = t.coquille.fenetre!;
+    t.appli.etat.invitations = [{ club: "a" }];
+    await f.minimiser();
+    for (const titre of ["Message de Kira", "Partie terminée"]) await notificationSysteme(t.appli, titre, "");
+    for (const [, , , refusee] of t.coquille.appelsDe("notification") as [string, string, () => void, () => void][]) refusee();
+    await expect.poll(() => t.coquille.appelsDe("badge").at(-1)).toEqual(["3"]);
+    // Back through the Dock: only the invitation is left.
+    await montrerFenetre(t.appli);
+    await expect.poll(() => t.coquille.appelsDe("badge").at(-1)).toEqual(["1"]);
   });
 
   test("no system notifications: nothing; no window: the event is dropped", async () => {

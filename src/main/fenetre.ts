@@ -6,11 +6,21 @@ import { executerCommande } from "./commandes";
 import { PAGE_APP } from "./pages";
 import { COMMANDES } from "./table";
 
-/** The bridge `clans` as the main side answers it. */
+/** The player came to the window: the notifications that the system refused leave the Dock badge. */
+function notificationsVues(appli: Appli): void {
+  if (appli.notificationsManquees === 0) return;
+  appli.notificationsManquees = 0;
+  appli.diffuser();
+}
+
+/** The bridge `clans` as the main side answers it; a command is the player at the window. */
 export function pont(appli: Appli): Pont {
   return {
     etat: () => appli.etat,
-    action: (nom, donnees) => executerCommande(appli, COMMANDES, nom, donnees),
+    action: (nom, donnees) => {
+      notificationsVues(appli);
+      return executerCommande(appli, COMMANDES, nom, donnees);
+    },
   };
 }
 
@@ -61,6 +71,7 @@ export function creerFenetre(appli: Appli, apparition?: Apparition): Promise<voi
 
 /** Shows the window: creates it when there is none, else restores it, shows it and gives it the focus. */
 export async function montrerFenetre(appli: Appli): Promise<void> {
+  notificationsVues(appli);
   const f = appli.fenetre;
   if (!f || f.estDetruite()) return creerFenetre(appli);
   if (f.estMinimisee()) await f.restaurer();

@@ -12,10 +12,19 @@ export function notifier(appli: Appli, evt: Evenement): void {
 }
 
 /** A silent system notification, unless the system has none or the window has the keyboard focus; its click
- * shows and focuses the window. */
+ * shows and focuses the window. One that the system refuses counts on the Dock badge until the player comes to the
+ * window, where the event's own toast went. */
 export async function notificationSysteme(appli: Appli, titre: string, corps: string): Promise<void> {
   if (!appli.coquille.plateforme.notifications) return;
   const f = appli.fenetre;
   if (f && !f.estDetruite() && (await f.aLeFocus())) return;
-  appli.coquille.notification(titre, corps, () => void montrerFenetre(appli));
+  appli.coquille.notification(
+    titre,
+    corps,
+    () => void montrerFenetre(appli),
+    () => {
+      appli.notificationsManquees++;
+      appli.diffuser();
+    },
+  );
 }

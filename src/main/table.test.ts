@@ -107,10 +107,12 @@ describe("settings commands", () => {
     expect(t.coquille.menu.filter((m) => m !== "separateur").map((m) => (m as { libelle: string }).libelle)).toEqual(["Quorvel öffnen", "Beenden"]);
   });
 
-  test("copier puts the first 600 characters on the clipboard", async () => {
+  test("copier puts the first 600 characters on the clipboard; a refusal of the system is the command's", async () => {
     const t = await lancer();
-    await t.action("copier", { texte: "é".repeat(700) });
+    expect(await t.action("copier", { texte: "é".repeat(700) })).toEqual({ ok: true });
     expect(t.coquille.appelsDe("copier")).toEqual([["é".repeat(600)]]);
+    t.coquille.copier = () => Promise.reject(new Error("NSPasteboard indisponible"));
+    expect(await t.action("copier", { texte: "x" })).toEqual({ erreur: "Le presse-papiers a refusé le texte : rien n'a été copié." });
   });
 
   test("sharing is the host's alone", async () => {

@@ -114,8 +114,12 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     return OK;
   },
   copier: async (appli, d) => {
-    await appli.coquille.copier(Array.from(texte(d.texte)).slice(0, MAX_COPIE).join(""));
-    return OK;
+    // The shell journals why.
+    const copie = await appli.coquille.copier(Array.from(texte(d.texte)).slice(0, MAX_COPIE).join("")).then(
+      () => true,
+      () => false,
+    );
+    return copie ? OK : refus(t("Le presse-papiers a refusé le texte : rien n'a été copié."));
   },
   partage: async (appli, d) => {
     if (appli.etat.mode !== "hote") return refus(t("Seul l'hôte partage son serveur."));

@@ -173,8 +173,8 @@ export class CoquilleDouble implements Coquille {
     this.fenetres.push(f);
     return f;
   }
-  notification(titre: string, corps: string, surClic?: () => void) {
-    this.noter("notification", titre, corps, surClic);
+  notification(titre: string, corps: string, surClic?: () => void, surEchec?: () => void) {
+    this.noter("notification", titre, corps, surClic, surEchec);
   }
   barre(infobulle: string, surClic: () => void, menu: readonly ElementMenu[]) {
     this.noter("barre", infobulle, surClic, menu);

@@ -3,7 +3,9 @@
 // a channel, a relative preload path, a preload that requires another file, values that cannot be cloned, the
 // application identifier set after the first notification on Windows, members that a platform lacks) and what the
 // app forbids itself (a page without isolation or sandbox, an alert window that takes the focus or the clicks).
-// `factice` drives it: the platform and displays, the "ready" moment, the player's clicks, the power events.
+// `factice` drives it: the platform and displays, the "ready" moment, the player's clicks, the power events, what
+// the system refuses (notifications, the clipboard). Members typed with Electron's own types keep their shapes.
+import type { Clipboard } from "electron";
 import { EventEmitter } from "node:events";
 import { existsSync, readFileSync } from "node:fs";
 import { isAbsolute } from "node:path";
@@ -31,6 +33,10 @@ export interface Reglages {
   /** Another instance holds the single-instance lock. */
   autreInstance?: boolean;
   notifications?: boolean;
+  /** The system refuses every notification with this error (macOS, an app without a real signature). */
+  refusNotifications?: string;
+  /** The system refuses the clipboard with this error. */
+  refusPressePapiers?: string;
   batterie?: boolean;
   /** The system's folders ("appData", "temp", "home"); made-up paths by default. */
   chemins?: Record<string, string>;
@@ -46,6 +52,8 @@ function etatNeuf(r: Reglages = {}) {
     empaquetee: r.empaquetee ?? false,
     autreInstance: r.autreInstance ?? false,
     notificationsPossibles: r.notifications ?? true,
+    refusNotifications: r.refusNotifications ?? null,
+    refusPressePapiers: r.refusPressePapiers ?? null,
     batterie: r.batterie ?? false,
     pret: false,
     lancer: () => {},
@@ -439,10 +447,17 @@ export class Notification extends Emetteur {
   show() {
     exigerPret("Notification");
     if (e.os === "win32" && !e.aumid) refuser("Notification avant app.setAppUserModelId : Windows n'en montre aucune");
+    const refus = e.refusNotifications;
+    if (refus !== null) {
+      // The system answers later, on the object, as it does for a shown one.
+      setImmediate(() => this.emit("failed", {}, refus));
+      return;
+    }
     noter(`Notification.show ${this.options.title}`);
     e.notifications.push(this);
   }
   close() {
+    noter(`Notification.close ${this.options.title}`);
     this.emit("close", {});
   }
 }
@@ -519,8 +534,16 @@ export const powerSaveBlocker = {
   isStarted: (id: number) => e.maintiens.has(id),
 };
 
-export const clipboard = {
-  writeText: (t: string) => void (e.presse = t),
+export const clipboard: Clipboard = {
+  // Settled after the call has returned, as the system's clipboard answers.
+  writeText: (t: string) =>
+    new Promise<void>((ok, ko) =>
+      setImmediate(() => {
+        if (e.refusPressePapiers !== null) return ko(new Error(e.refusPressePapiers));
+        e.presse = t;
+        ok();
+      }),
+    ),
 };
 
 export const shell = {

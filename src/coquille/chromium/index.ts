@@ -182,7 +182,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       });
     },
 
-    notification(titre, corps, surClic) {
+    notification(titre, corps, surClic, surEchec) {
       if (!notifieur) {
         direUneFois(os === "linux" ? "notify-send absent : pas de notification système (paquet libnotify-bin)." : "Pas de notification système ici.");
         return;
@@ -198,7 +198,10 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
         (sortie) => {
           if (sortie.trim() === "default") surClic?.();
         },
-        (e: Error) => direUneFois(`Notification : ${e.message}`),
+        (e: Error) => {
+          direUneFois(`Notification : ${e.message}`);
+          surEchec?.();
+        },
       );
     },
 
@@ -216,7 +219,10 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
         direUneFois("Presse-papiers indisponible : ni xclip, ni xsel, ni wl-copy (paquet xclip).");
         return;
       }
-      await executer(c, texte, undefined, env).catch((e: Error) => journal(`Presse-papiers : ${e.message}`));
+      await executer(c, texte, undefined, env).catch((e: Error) => {
+        journal(`Presse-papiers : ${e.message}`);
+        throw e;
+      });
     },
 
     async ouvrirAdresse(url) {

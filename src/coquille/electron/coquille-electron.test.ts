@@ -11,7 +11,7 @@ import type { Clans } from "../canaux";
 import type { Pont } from "../coquille";
 import { ORIGINE } from "../chromium/garde";
 import { argumentsSeconde } from "./arguments";
-import { creerCoquilleElectron } from "./index";
+import { creerCoquilleElectron, NOTIFICATIONS_GARDEES } from "./index";
 import { optionsFenetre, preferences } from "./options";
 import { actionRaccourci, cheminRaccourci } from "./raccourci";
 
@@ -258,6 +258,45 @@ describe("tray, Dock, notifications, hold, relaunch", () => {
     sans.notification("x", "y");
     await new Promise((r) => setImmediate(r));
     expect([sans.plateforme.notifications, factice.notifications()]).toEqual([false, []]);
+  });
+
+  test("on Windows a notification gone into the Action Center is still held, so its click reaches the app; the last ones only", async () => {
+    const { coquille } = await demarrer({ os: "win32" });
+    const clics: number[] = [];
+    const n = NOTIFICATIONS_GARDEES + 2;
+    for (let i = 0; i < n; i++) coquille.notification(`n${i}`, "", () => clics.push(i));
+    await new Promise((r) => setImmediate(r));
+    const montrees = factice.notifications();
+    // Every banner times out into the Action Center; later the player clicks the last one there.
+    for (const m of montrees) m.emit("close", { reason: "timedOut" });
+    montrees.at(-1)!.emit("click");
+    expect(clics).toEqual([n - 1]);
+    // What the shell still holds is what it closes at the end: the last ones but the clicked one.
+    await coquille.fermer();
+    const fermees = factice.appels().filter((a) => a.startsWith("Notification.close")).map((a) => a.split(" ")[1]);
+    expect(fermees).toEqual(Array.from({ length: NOTIFICATIONS_GARDEES - 1 }, (_, i) => `n${n - NOTIFICATIONS_GARDEES + i}`));
+  });
+
+  test("on macOS a refused notification is journaled once, and each refusal reaches the app", async () => {
+    const { coquille, journal } = await demarrer({ os: "darwin", refusNotifications: "Notifications are not allowed for this application" });
+    let refus = 0;
+    coquille.notification("Message de Kira", "gg", undefined, () => refus++);
+    coquille.notification("Partie terminée", "", undefined, () => refus++);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(refus).toBe(2);
+    expect(journal.filter((l) => l.startsWith("Notification"))).toEqual(["Notification refusée par le système : Notifications are not allowed for this application"]);
+    // Let go: nothing is left to close.
+    await coquille.fermer();
+    expect(factice.appels().filter((a) => a.startsWith("Notification.close"))).toEqual([]);
+  });
+
+  test("the copy answers once the system holds the text; a refusal is journaled and rejected", async () => {
+    const { coquille } = await demarrer();
+    await coquille.copier("Rejoins mon club : ABC123");
+    expect(factice.presse()).toBe("Rejoins mon club : ABC123");
+    const { coquille: refusee, journal } = await demarrer({ refusPressePapiers: "clipboard busy" });
+    await expect(refusee.copier("x")).rejects.toThrow("clipboard busy");
+    expect([journal, factice.presse()]).toEqual([["Presse-papiers : clipboard busy"], null]);
   });
 
   test("the keep-awake hold keeps the app from suspending and is released once", async () => {

@@ -29,6 +29,10 @@ import { optionsAlerte, optionsFenetre } from "./options";
 import { requetePermise, servir } from "./pages";
 import { actionRaccourci, cheminRaccourci } from "./raccourci";
 
+/** How many of the last notifications are held: one that is collected loses its click, and Windows keeps them
+ * in its Action Center long after their banner went. */
+export const NOTIFICATIONS_GARDEES = 10;
+
 /** Options of the Electron shell. */
 export interface OptionsCoquilleElectron {
   /** The folder that the pages are served from (the page paths are relative to it). */
@@ -84,7 +88,13 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
   /** The windows that carry a bridge, by their contents' id, with the page they may send from. */
   const ponts = new Map<number, { pont: Pont; adresse: string }>();
   const maintiens = new Set<Maintien>();
-  const notifications = new Set<Notification>();
+  // The last notifications shown, oldest first, each held until it is clicked or pushed out.
+  const notifications: Notification[] = [];
+  const lacher = (n: Notification) => {
+    const i = notifications.indexOf(n);
+    if (i >= 0) notifications.splice(i, 1);
+  };
+  let refusNote = false;
   const alimentation: ((evt: EvenementAlimentation) => void)[] = [];
   let alerte: FenetreElectron | null = null;
   let barre: Tray | null = null;
@@ -186,17 +196,25 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
       return alerte;
     },
 
-    notification(titre, corps, surClic) {
+    notification(titre, corps, surClic, surEchec) {
       if (!plateforme.notifications) return;
       void preparer().then(() => {
         const n = new Notification({ title: titre, body: corps, silent: true });
-        // Held until it is done with: a notification that is collected loses its click.
-        notifications.add(n);
+        // Not let go on "close": on Windows it also comes when the banner goes into the Action Center, where the
+        // player may still click it.
+        notifications.push(n);
+        if (notifications.length > NOTIFICATIONS_GARDEES) notifications.shift();
         n.on("click", () => {
-          notifications.delete(n);
+          lacher(n);
           surClic?.();
         });
-        n.on("close", () => notifications.delete(n));
+        // macOS refuses them to an app without a real signature, as these packages are signed.
+        n.on("failed", (_e: unknown, erreur: string) => {
+          lacher(n);
+          if (!refusNote) journal(`Notification refusée par le système : ${erreur}`);
+          refusNote = true;
+          surEchec?.();
+        });
         n.show();
       });
     },
@@ -224,7 +242,10 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
     },
 
     async copier(texte) {
-      clipboard.writeText(texte);
+      await clipboard.writeText(texte).catch((e: unknown) => {
+        journal(`Presse-papiers : ${e instanceof Error ? e.message : String(e)}`);
+        throw e;
+      });
     },
 
     async ouvrirAdresse(url) {
@@ -302,8 +323,7 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
 
     async fermer() {
       for (const m of [...maintiens]) m.relacher();
-      for (const n of notifications) n.close();
-      notifications.clear();
+      for (const n of notifications.splice(0)) n.close();
       await Promise.all(BrowserWindow.getAllWindows().map((bw) => (bw.isDestroyed() ? undefined : bw.destroy())));
       barre?.destroy();
       barre = null;

@@ -219,6 +219,8 @@ export interface NotificationConstructorOptions {
 export declare class Notification implements Emetteur {
   constructor(options?: NotificationConstructorOptions);
   static isSupported(): boolean;
+  /** macOS and Windows: the system refused it (on macOS, an app without a real signature). */
+  on(event: "failed", listener: (event: Event, error: string) => void): this;
   on(event: string, listener: Ecouteur): this;
   once(event: string, listener: Ecouteur): this;
   removeListener(event: string, listener: Ecouteur): this;
@@ -271,7 +273,8 @@ export interface PowerSaveBlocker {
 }
 
 export interface Clipboard {
-  writeText(text: string): void;
+  /** Since Electron 44, settled once the system holds the text. */
+  writeText(text: string): Promise<void>;
 }
 
 export interface ShortcutDetails {
