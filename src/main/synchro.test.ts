@@ -11,7 +11,8 @@ import { demarrer } from "./demarrer";
 import type { Fiche } from "./etat";
 import { brancherJoueur, ESPACEMENT_APPAREIL_MS, ESPACEMENT_INSCRIPTION_MS, reinscrire } from "./joueur";
 import { quitter } from "./quitter";
-import { AGE_MAX_RAPPORT_MS, integrerNouveautes, MAX_MESSAGES, synchroniser } from "./synchro";
+import { AGE_MAX_RAPPORT_MS } from "./rapports";
+import { integrerNouveautes, MAX_MESSAGES, synchroniser } from "./synchro";
 import { JOURS_TRAITE } from "../serveur/stockage";
 
 const ouvertes: AppliDeTest[] = [];
