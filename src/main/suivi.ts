@@ -5,6 +5,7 @@ import type { Appli } from "./appli";
 import { creerAlertes, type Alertes } from "./alerte";
 import { brancherJoueur } from "./joueur";
 import { notificationSysteme, notifier } from "./notifications";
+import { gardeFichier } from "./partie-gardee";
 import { brancherSuivi as brancherHandlers, type LiensSuivi, type PartieApp } from "./suivi-partie";
 import { synchroniser } from "./synchro";
 
@@ -37,7 +38,7 @@ export function brancherSuivi(appli: Appli): PartieApp {
     notificationSysteme: (titre, corps) => void notificationSysteme(appli, titre, corps),
     montrerAlerte: (donnees) => alertesDe(appli).montrerAlerte(donnees),
   };
-  const partie = brancherHandlers(appli, liens);
+  const partie = brancherHandlers(appli, liens, { garde: gardeFichier(appli.dossiers.donnees) });
   parties.set(appli, partie);
   appli.suivi = partie.suivi;
   return partie;
