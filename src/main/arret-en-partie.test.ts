@@ -1,6 +1,7 @@
 // An app killed outright during a ranked game: the child process of the app (headless, remote mode, --echelle=0.05)
 // follows the simulated League client and reports to a real club server; it is killed with SIGKILL, the client
 // finishes the game without it, the app is started again: the game must reach the server, once.
+import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -29,8 +30,9 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await serveur?.arreter();
-  // The headless windows of a killed app end a moment after it.
-  rmSync(dossier, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+  // The headless browser of a killed app ends a moment after it, writing its profile on the way out.
+  await jusqua(() => !execFileSync("ps", ["-eo", "args"], { encoding: "utf8" }).includes(dossier), "la fin des navigateurs", 15_000).catch(() => {});
+  rmSync(dossier, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function jusqua(quoi: () => boolean, pourquoi: string, ms = 20_000): Promise<void> {
