@@ -203,7 +203,7 @@ export function lignesDemo(avant: VueDemo, apres: VueDemo): string[] {
   }
   const f = apres.fin;
   if (f && f !== avant.fin) {
-    if (typeof f.erreur === "string") lignes.push(f.erreur);
+    if (typeof f.erreur === "string") lignes.push(ts(f.erreur, fiche(f.erreurM) as Modele | null));
     else {
       const points = t("Fin de partie : {points} points pour ton club.", { points: nombre(Number(f.points), 1) });
       const raison = typeof f.raison === "string" && f.raison !== "" ? ts(f.raison, fiche(f.raisonM) as Modele | null) : "";

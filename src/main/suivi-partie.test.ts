@@ -409,7 +409,7 @@ describe("end of the game", () => {
     await jouer(b);
     expect(b.ctx.config.rapportsEnAttente).toEqual([{ puuid: "moi", corps: expect.objectContaining({ gameId: "7001", modeClub: true }), le: b.partie.finLe }]);
     expect(b.ctx.ecrireConfig).toHaveBeenCalled();
-    expect(b.etat.derniereFin).toEqual({ erreur: "Partie gardée de côté : elle sera envoyée dès que le serveur répond.", le: b.partie.finLe });
+    expect(b.etat.derniereFin).toEqual({ erreur: "Partie gardée de côté : elle sera envoyée dès que le serveur répond.", erreurM: { m: "Partie gardée de côté : elle sera envoyée dès que le serveur répond." }, le: b.partie.finLe });
     expect(b.journal).toContain("Fin non envoyée : " + panne.message);
     expect(b.evenements.filter((e) => e.type === "fin")).toEqual([]);
   });

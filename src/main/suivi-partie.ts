@@ -11,7 +11,7 @@ import type { DonneesAlerte } from "../ui/alerte/donnees";
 import { t } from "../ui/langues/index";
 import { donneesAlerte } from "./alerte-donnees";
 import type { Config, Etat, Fiche } from "./etat";
-import { corpsRapport, notificationFin, TEXTE_MIS_DE_COTE, type CorpsRapport } from "./fin-partie";
+import { corpsRapport, finMiseDeCote, notificationFin, type CorpsRapport } from "./fin-partie";
 import type { Evenement } from "./notifications";
 import { issuePartieGardee, type Garde, type PartieGardee } from "./partie-gardee";
 import { construireRencontre, resumeChargement, resumeClub } from "./rencontre";
@@ -139,7 +139,7 @@ export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: { 
     } catch (err) {
       ctx.config.rapportsEnAttente.push({ puuid, corps, le: ctx.horloge() });
       await ctx.ecrireConfig();
-      etat.derniereFin = { erreur: TEXTE_MIS_DE_COTE, le: ctx.horloge() };
+      etat.derniereFin = finMiseDeCote(ctx.horloge());
       ctx.journal("Fin non envoyée : " + texteErreur(err));
     }
   };
