@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { FenetreDouble } from "../../test/coquille/double";
@@ -8,6 +9,7 @@ import type { Fiche } from "./etat";
 import { brancherJoueur } from "./joueur";
 import { lienDiscord } from "./liens";
 import { synchroniser } from "./synchro";
+import { premiersCaracteres } from "./table";
 
 const ouvertes: AppliDeTest[] = [];
 afterEach(async () => {
@@ -110,13 +112,24 @@ describe("settings commands", () => {
   test("copier puts the first 600 characters on the clipboard", async () => {
     const t = await lancer();
     await t.action("copier", { texte: "é".repeat(700) });
-    expect(t.coquille.appelsDe("copier")).toEqual([["é".repeat(600)]]);
+    await t.action("copier", { texte: "😀".repeat(700) });
+    expect(t.coquille.appelsDe("copier")).toEqual([["é".repeat(600)], ["😀".repeat(600)]]);
   });
 
   test("sharing is the host's alone", async () => {
     const t = await lancer();
     expect(await t.action("partage", { actif: false })).toEqual({ erreur: "Seul l'hôte partage son serveur." });
   });
+});
+
+test("the clipboard's cut counts characters as Array.from does, lone surrogates included, and leaves the rest alone", () => {
+  fc.assert(
+    fc.property(fc.string({ unit: "binary", maxLength: 40 }), fc.nat(45), (s, n) => {
+      expect(premiersCaracteres(s, n)).toBe(Array.from(s).slice(0, n).join(""));
+    }),
+  );
+  expect(premiersCaracteres("a\ud83d", 2)).toBe("a\ud83d");
+  expect(premiersCaracteres("\ude00😀", 1)).toBe("\ude00");
 });
 
 describe("links and addresses", () => {
