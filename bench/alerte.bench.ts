@@ -28,6 +28,7 @@ import { PAGE_ALERTE, RIVAL, preparerBanc } from "../test/alerte";
 import { pageDeSons, type SonsDePage } from "../test/navigateur";
 import { demarrer as demarrerServeur } from "../test/serveur";
 import { demarrerXvfb, xvfbPresent } from "../test/xvfb";
+import { gardeMemoire } from "../test/garde";
 
 const TOURS = 7;
 const TOURS_IMAGES = Number(process.env.BENCH_TOURS ?? 3);
@@ -90,7 +91,7 @@ async function chargementPremiereImage(nom: string, argv: string[], env: NodeJS.
           return f;
         },
       },
-      { lcu },
+      { lcu, garde: gardeMemoire() },
     );
     let chargeLe = 0;
     partie.suivi.prependListener("chargement", () => (chargeLe = Date.now()));

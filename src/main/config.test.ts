@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { ecrivainConfig, lireConfig, lireContenu, TAILLE_MAX_CONFIG } from "./config";
+import { ecrivainConfig, FICHIER_JETONS, lireConfig, lireContenu, TAILLE_MAX_CONFIG } from "./config";
 import { configDefaut, type Config } from "./etat";
 
 let dossier: string;
@@ -65,6 +65,39 @@ describe("reading the configuration", () => {
     // What the next write leaves: the tokens are still in the copy.
     await ecrivainConfig(dossier, () => c, journal)();
     expect(readFileSync(join(dossier, "config.json.abime-99"), "utf8")).toBe(texte);
+  });
+});
+
+describe("a configuration damaged by hand keeps the player linked", () => {
+  const lie = (): Config => ({ ...configDefaut(), jetons: { "srv-1": { "puuid-a": "jeton-a" } }, dernierJoueur: "puuid-a", son: false });
+  test.each([
+    ["torn in the middle", (t: string) => t.slice(0, t.length / 2)],
+    ["emptied", () => ""],
+    ["its tokens overwritten", (t: string) => t.replace(/"jetons": \{[^]*?\}\n  \}/, '"jetons": 3')],
+    ["not a record any more", () => "[]"],
+  ])("config.json %s: the tokens and the last player come back from their own file", async (_cas, abimer) => {
+    await ecrivainConfig(dossier, lie, journal)();
+    const fichier = join(dossier, "config.json");
+    writeFileSync(fichier, abimer(readFileSync(fichier, "utf8")));
+    const c = await lireConfig(dossier, journal);
+    expect([c.jetons, c.dernierJoueur]).toEqual([lie().jetons, "puuid-a"]);
+    expect(statSync(join(dossier, FICHIER_JETONS)).mode & 0o777).toBe(0o600);
+    expect(lignes.at(-1)).toBe("Jetons repris de jetons.json.");
+    expect(lignes.join("\n")).not.toContain("jeton-a");
+  });
+
+  test("a readable configuration wins; tokens dropped on purpose are not brought back", async () => {
+    const c = lie();
+    const ecrire = ecrivainConfig(dossier, () => c, journal);
+    await ecrire();
+    c.jetons = { "srv-1": { "puuid-a": "jeton-neuf" } };
+    await ecrire();
+    expect((await lireConfig(dossier, journal)).jetons).toEqual(c.jetons);
+    c.jetons = configDefaut().jetons;
+    await ecrire();
+    expect(readdirSync(dossier)).toEqual(["config.json"]);
+    writeFileSync(join(dossier, "config.json"), "{");
+    expect((await lireConfig(dossier, journal)).jetons).toEqual({});
   });
 });
 

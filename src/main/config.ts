@@ -1,12 +1,16 @@
 // The configuration "config.json": read once at start over the defaults, written whole after each change.
 // It holds the player's tokens: owner-only file in an owner-only folder, flushed to disk.
-import { chmod, copyFile, mkdir, readFile, stat } from "node:fs/promises";
+import { chmod, copyFile, mkdir, readFile, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { ecrireDurable } from "../serveur/ecriture";
 import { CODES } from "../ui/langues/index";
 import { configDefaut, type Config, type Fiche, type Jetons } from "./etat";
 import { jsonOuRien } from "./dossiers";
 import { vide } from "./jetons";
+
+/** The tokens and the last player again, beside the configuration: a configuration damaged by hand must not
+ * take the player's link with it (the server would then see this computer as a second one). */
+export const FICHIER_JETONS = "jetons.json";
 
 /** Largest "config.json" read, in bytes: a bigger one is not ours. */
 export const TAILLE_MAX_CONFIG = 8 * 1024 * 1024;
@@ -94,8 +98,9 @@ export async function lireConfig(dossier: string, journal: (t: string) => void, 
     texte = taille > TAILLE_MAX_CONFIG ? "" : await readFile(fichier, "utf8");
     if (taille > TAILLE_MAX_CONFIG) journal(`Configuration de ${taille} octets, trop grosse pour être lue.`);
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== "ENOENT") journal(`Configuration illisible : ${(e as Error).message}`);
-    return configDefaut();
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return configDefaut();
+    journal(`Configuration illisible : ${(e as Error).message}`);
+    return reprendreLien(dossier, configDefaut(), journal);
   }
   const lu = lireContenu(jsonOuRien(texte));
   if (lu.abime || lu.ignores.length > 0) {
@@ -106,8 +111,20 @@ export async function lireConfig(dossier: string, journal: (t: string) => void, 
     );
     const quoi = lu.abime ? "Configuration abîmée" : `Configuration : champs ignorés (${lu.ignores.join(", ")})`;
     journal(`${quoi} ; ${mis ? `copie gardée dans ${copie}` : "copie impossible"}.`);
+    if (lu.abime || lu.ignores.includes("jetons")) return reprendreLien(dossier, lu.config, journal);
   }
   return lu.config;
+}
+
+/** The tokens (and the last player, when the configuration lost it) of the side file, over a damaged configuration. */
+async function reprendreLien(dossier: string, config: Config, journal: (t: string) => void): Promise<Config> {
+  const brut = jsonOuRien(await readFile(join(dossier, FICHIER_JETONS), "utf8").catch(() => ""));
+  const lien = estFiche(brut) ? lireContenu({ jetons: brut.jetons, dernierJoueur: brut.dernierJoueur }).config : null;
+  if (!lien || Object.keys(lien.jetons).length === 0) return config;
+  config.jetons = lien.jetons;
+  config.dernierJoueur ??= lien.dernierJoueur;
+  journal(`Jetons repris de ${FICHIER_JETONS}.`);
+  return config;
 }
 
 /** Creates the data folder, owner-only, when missing; makes an existing one owner-only too. */
@@ -122,10 +139,20 @@ export function ecrivainConfig(dossier: string, config: () => Config, journal: (
   let enCours: Promise<void> | null = null;
   let encore = false;
   const dits = new Set<string>();
+  // The side file's text as last written (null: removed), so that it is rewritten only when the link changes.
+  let lienEcrit: string | null | undefined;
   const une = async () => {
     try {
       await preparerDossier(dossier);
-      await ecrireDurable(join(dossier, "config.json"), [JSON.stringify(config(), null, 2)], 0o600);
+      const c = config();
+      await ecrireDurable(join(dossier, "config.json"), [JSON.stringify(c, null, 2)], 0o600);
+      const lien = Object.keys(c.jetons).length === 0 ? null : JSON.stringify({ jetons: c.jetons, dernierJoueur: c.dernierJoueur });
+      if (lien !== lienEcrit) {
+        const fichier = join(dossier, FICHIER_JETONS);
+        if (lien === null) await unlink(fichier).catch((e: NodeJS.ErrnoException) => (e.code === "ENOENT" ? undefined : Promise.reject(e)));
+        else await ecrireDurable(fichier, [lien], 0o600);
+        lienEcrit = lien;
+      }
       dits.clear();
     } catch (e) {
       const genre = (e as NodeJS.ErrnoException).code ?? "autre";

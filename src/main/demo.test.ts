@@ -15,6 +15,8 @@ import { demoDe, lancerPartieDemo, lignesDemo, raconterDemo, type VueDemo } from
 import { executerCommande } from "./commandes";
 import { COMMANDES } from "./table";
 import { quitter } from "./quitter";
+import { choisir } from "../ui/langues/index";
+import { finMiseDeCote } from "./fin-partie";
 
 // Tuesday 13 January 2026 and Saturday 17 January 2026, 16:00 in Paris.
 const MARDI = Date.UTC(2026, 0, 13, 15);
@@ -158,6 +160,21 @@ test("a second start rebuilds the same world with new tokens; the first one's ga
 });
 
 describe("terminal lines", () => {
+  test.each([
+    ["en", "Game kept aside: it will be sent as soon as the server answers."],
+    ["de", "Spiel zurückgelegt: Es wird gesendet, sobald der Server antwortet."],
+  ] as const)("a game set aside is told in the language of the moment (%s)", (code, ligne) => {
+    const vide: VueDemo = { club: null, file: null, alerte: null, fin: null };
+    const fin = finMiseDeCote(1);
+    try {
+      choisir(code);
+      expect(lignesDemo(vide, { ...vide, fin })).toEqual([ligne]);
+    } finally {
+      choisir("fr");
+    }
+    expect(fin.erreur).toBe("Partie gardée de côté : elle sera envoyée dès que le serveur répond.");
+  });
+
   const club = { nom: "Krakens", tag: "KC", nomDivision: "Platine II", points: 107, marche: 125, bo: null };
   const vide: VueDemo = { club: null, file: null, alerte: null, fin: null };
   test.each<[string, VueDemo, VueDemo, string[]]>([
@@ -177,7 +194,7 @@ describe("terminal lines", () => {
       { ...vide, fin: { points: 0, raison: "Guerre civile : pas de points." } },
       ["Fin de partie : 0 points pour ton club. Guerre civile : pas de points."],
     ],
-    ["a game set aside", vide, { ...vide, fin: { erreur: "Partie gardée de côté." } }, ["Partie gardée de côté."]],
+    ["a game set aside", vide, { ...vide, fin: finMiseDeCote(1) }, ["Partie gardée de côté : elle sera envoyée dès que le serveur répond."]],
     [
       "the BO opens",
       { ...vide, club },

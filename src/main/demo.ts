@@ -12,6 +12,7 @@ import { refus, type Resultat } from "./commandes";
 import type { Fiche } from "./etat";
 import { poserJeton, vide } from "./jetons";
 import { demarrerServeur } from "./lien-serveur";
+import { FICHIER_PARTIE } from "./partie-gardee";
 
 /** The first game starts this long after start-up, in ms. */
 export const DELAI_PREMIERE_PARTIE_MS = 7000;
@@ -48,6 +49,8 @@ export async function preparerDemo(appli: Appli): Promise<void> {
   config.jetons = vide();
   config.rapportsEnAttente = [];
   config.dernierJoueur = null;
+  // A demo game cut short by a stop belongs to the former world.
+  await rm(join(dossiers.donnees, FICHIER_PARTIE), { force: true });
 
   const lcu = creerFauxLcu({ flex: FLEX_DEMO });
   await lcu.ecouter();
@@ -202,7 +205,7 @@ export function lignesDemo(avant: VueDemo, apres: VueDemo): string[] {
   }
   const f = apres.fin;
   if (f && f !== avant.fin) {
-    if (typeof f.erreur === "string") lignes.push(f.erreur);
+    if (typeof f.erreur === "string") lignes.push(ts(f.erreur, fiche(f.erreurM) as Modele | null));
     else {
       const points = t("Fin de partie : {points} points pour ton club.", { points: nombre(Number(f.points), 1) });
       const raison = typeof f.raison === "string" && f.raison !== "" ? ts(f.raison, fiche(f.raisonM) as Modele | null) : "";

@@ -1,6 +1,6 @@
 // A finished game as the app reports it, and how its result is told to the player. Pure.
 import type { EvenementFin } from "../suivi/index";
-import { mot, nombre, t, ts, type Modele } from "../ui/langues/index";
+import { enFrancais, modele, nombre, t, ts, type Modele } from "../ui/langues/index";
 
 /** The game report body sent to the club server. */
 export interface CorpsRapport {
@@ -30,8 +30,14 @@ export function corpsRapport(fin: EvenementFin, modeClub: boolean, bo: boolean):
   };
 }
 
-/** The French text of a report set aside. */
-export const TEXTE_MIS_DE_COTE = mot("Partie gardée de côté : elle sera envoyée dès que le serveur répond.");
+/** The message of a report set aside: stored as its model, so that the window and the demo's terminal show it in
+ * the language of the moment. */
+export const MIS_DE_COTE = modele("Partie gardée de côté : elle sera envoyée dès que le serveur répond.");
+
+/** The last result of a game whose report was set aside at `le`. */
+export function finMiseDeCote(le: number): { erreur: string; erreurM: Modele; le: number } {
+  return { erreur: enFrancais(MIS_DE_COTE), erreurM: MIS_DE_COTE, le };
+}
 
 const signe = (x: number): string => (x > 0 ? "+" : "") + nombre(x);
 

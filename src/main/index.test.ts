@@ -1,5 +1,5 @@
 // The app as a player runs it: a child process, headless, against real peers, in each mode.
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -59,6 +59,23 @@ function occuper(port: number): Promise<Server | null> {
     s.listen(port, "127.0.0.1", () => r(s));
   });
 }
+
+// Whatever this machine has: the browser is looked for on a PATH that holds none.
+test.each([
+  ["the demo, in its language", ["--demo"], { QUORVEL_LANGUE: "en" }, /^Chromium not found \(QUORVEL_CHROMIUM is not set.*\. Install it: sudo apt-get install chromium, or give its path in QUORVEL_CHROMIUM\.$/],
+  ["the app", [], {}, /^Chromium introuvable \(QUORVEL_CHROMIUM n'est pas posée.*Installe-le : sudo apt-get install chromium/],
+  ["the app, QUORVEL_CHROMIUM naming nothing", [], { QUORVEL_CHROMIUM: "/nulle/part" }, /^QUORVEL_CHROMIUM désigne « \/nulle\/part », qui n'est pas un programme\.$/],
+])("without Chromium, %s ends with one clear line and status 1", (_cas, args, env, ligne) => {
+  const r = spawnSync(process.execPath, ["--import", "tsx", join(RACINE, "src", "main", "index.ts"), `--donnees=${join(dossier, `sans-${++n}`)}`, ...args], {
+    cwd: RACINE,
+    env: { ...process.env, PATH: join(dossier, "rien"), QUORVEL_CHROMIUM: "", DISPLAY: "", ...env },
+    encoding: "utf8",
+    timeout: 30_000,
+  });
+  expect(r.stdout).toBe("");
+  expect(r.stderr.trimEnd().split("\n")).toEqual([expect.stringMatching(ligne)]);
+  expect(r.status).toBe(1);
+});
 
 describe.skipIf(!present)("the app, headless, in each mode", () => {
   test("local: on the preferred port, or on a free one when another program holds it", async () => {

@@ -5,6 +5,7 @@ import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { DOSSIER_PAGES } from "../../scripts/construire-pages";
 import { creerCoquilleChromium } from "../coquille/chromium/index";
+import { trouverChromium } from "../coquille/chromium/trouver";
 import { dossierUtilisateur } from "../coquille/dossiers";
 import type { Appli } from "./appli";
 import { lireArguments, valeurDe } from "./arguments";
@@ -12,6 +13,7 @@ import { testerSecondeAppli, type GenreSeconde } from "../demo/seconde";
 import { testerSortie, type Verification } from "../demo/sortie";
 import { verifierClientReel } from "../demo/verif-reelle";
 import { ClientLcu, trouverClient } from "../lcu/index";
+import { choisir, ts } from "../ui/langues/index";
 import { raconterDemo } from "./demo";
 import { fixerDossiers } from "./dossiers";
 import { lancerAppli } from "./lancer";
@@ -38,6 +40,14 @@ if (argv.includes("--verif-reelle")) {
 }
 if (argv.includes("--test-maj")) {
   process.exit(await testMaj({ args: argv.filter((a) => a === "--sans-fenetre") }));
+}
+// Without a browser there is no window, headless or not: one clear line, not a stack trace.
+const navigateur = trouverChromium({ env });
+if ("erreur" in navigateur) {
+  const args = lireArguments(argv, env);
+  choisir((args.demo ? args.langueDemo : null) ?? "fr");
+  process.stderr.write(ts(navigateur.erreur, navigateur.erreurM) + "\n");
+  process.exit(1);
 }
 const dossierInvite = valeurDe(argv, INVITE_TEST_MAJ);
 const invite = dossierInvite === null ? null : inviteTestMaj(dossierInvite);

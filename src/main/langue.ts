@@ -11,7 +11,6 @@ function textesDeLAppli(appli: Appli): string[] {
     t("Rendez-vous injoignable : vérifie ta connexion internet."),
     t("Serveur des clubs injoignable."),
     t("Serveur des clubs introuvable pour l'instant."),
-    t("Partie gardée de côté : elle sera envoyée dès que le serveur répond."),
     t("cloudflared manque sur ce Mac."),
   ];
 }
@@ -28,6 +27,5 @@ export function changerLangue(appli: Appli, code: Code): void {
   const { etat } = appli;
   etat.serveur.erreur = traduire(etat.serveur.erreur) as string | null;
   etat.partage.erreur = traduire(etat.partage.erreur) as string | null;
-  if (etat.derniereFin && "erreur" in etat.derniereFin) etat.derniereFin.erreur = traduire(etat.derniereFin.erreur);
   creerBarre(appli);
 }

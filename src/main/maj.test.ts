@@ -196,7 +196,6 @@ describe("a newer version at the host", () => {
     ["in champion select", (a) => void (a.etat.lol = { connecte: true, phase: "ChampSelect", moi: null, rangs: null })],
     ["in a game", (a) => void (a.etat.partie = { gameId: "1" })],
     ["at the end of game screen", (a) => void (a.etat.lol = { connecte: true, phase: "EndOfGame", moi: null, rangs: null })],
-    ["with a report waiting", (a) => void (a.config.rapportsEnAttente = [{ gameId: "1", le: 0 }])],
   ])("a prepared update waits %s", async (_, moment) => {
     const i = await invite(await hote());
     moment(i.t.appli);
@@ -204,6 +203,21 @@ describe("a newer version at the host", () => {
     expect(i.t.appli.etat.maj).toMatchObject({ etat: "prete" });
     await tour(i);
     expect(i.appliques).toEqual([]);
+  });
+
+  // A computer shared by two players keeps the guest's reports apart: only the linked player's hold the update.
+  test.each([
+    ["waits for a report of the linked player", "puuid-maj", 0],
+    ["does not wait for another player's report", "puuid-autre", 1],
+  ])("a prepared update %s", async (_, puuid, installees) => {
+    const i = await invite(await hote());
+    await brancherJoueur(i.t.appli, { puuid: "puuid-maj", riotId: "Maj#EUW", niveau: 30, icone: 1 }, null);
+    const corps = { gameId: "EUW1_9", queueId: 420, avant: null, apres: null, gagne: true, debut: 0, participants: [], modeClub: true, bo: false };
+    i.t.appli.config.rapportsEnAttente = [{ puuid, corps, le: i.minuterie.maintenant }];
+    await tour(i);
+    expect(i.t.appli.etat.maj).toMatchObject({ etat: "prete" });
+    await tour(i);
+    expect(i.appliques).toHaveLength(installees);
   });
 
   /** Nothing installs within the next 30 s; the first turn after them installs. */

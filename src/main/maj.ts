@@ -11,6 +11,7 @@ import type { Appli } from "./appli";
 import { refus, type Resultat } from "./commandes";
 import { notificationSysteme, notifier } from "./notifications";
 import { quitterEtSortir } from "./quitter";
+import { aEnvoyer } from "./rapports";
 import { partieDe } from "./suivi";
 
 /** Failed attempts after which a version is given up. */
@@ -102,7 +103,8 @@ async function appliquerSysteme(prete: MajPrete, appli: Appli): Promise<void> {
   return appliquerMac(prete.paquet, cibleMac(process.execPath), process.pid, appli.dossiers.maj);
 }
 
-/** Whether the player is free for an update now: no queue, champion select or game, no report waiting, the last
+/** Whether the player is free for an update now: no queue, champion select or game, no report of the linked
+ * player waiting, the last
  * game over for more than 30 s. */
 export function momentLibre(appli: Appli): boolean {
   const { etat, suivi } = appli;
@@ -110,7 +112,12 @@ export function momentLibre(appli: Appli): boolean {
   const enPartie = etat.partie !== null || (suivi?.partie ?? null) !== null;
   const enFile = (suivi?.enFile ?? null) !== null;
   const finLe = partieDe(appli)?.finLe ?? null;
-  return peutAppliquer(phase, enPartie, enFile, appli.config.rapportsEnAttente.length, finLe, appli.horloge());
+  // Only what this player's synchronisation sends: a guest's reports kept for another player must not hold the
+  // update back until they expire.
+  const lie = appli.srv?.jeton ? appli.srv.puuid : null;
+  const maintenant = appli.horloge();
+  const enAttente = appli.config.rapportsEnAttente.filter((r) => aEnvoyer(r, lie, maintenant)).length;
+  return peutAppliquer(phase, enPartie, enFile, enAttente, finLe, maintenant);
 }
 
 /** One turn of the app's loop: notices a newer version at the host, downloads it, installs a prepared one in a

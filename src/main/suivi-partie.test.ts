@@ -5,9 +5,12 @@ import type { ClientServeur } from "../client-serveur/index";
 import { ErreurServeur } from "../client-serveur/index";
 import type { ClientLcu, Moi, Rangs } from "../lcu/index";
 import type { RangFile } from "../regles/index";
+import { gardeMemoire } from "../../test/garde";
 import { configDefaut, etatInitial, type Fiche } from "./etat";
 import type { Evenement } from "./notifications";
-import { brancherSuivi, tempsSuivi, type ContexteSuivi, type LiensSuivi, type PartieApp } from "./suivi-partie";
+import type { PartieGardee } from "./partie-gardee";
+import { AGE_MAX_RAPPORT_MS } from "./rapports";
+import { brancherSuivi, TEMPS_SUIVI, tempsSuivi, type ContexteSuivi, type LiensSuivi, type PartieApp } from "./suivi-partie";
 
 // Wednesday 14 January 2026, 15:00 in Paris: Flex does not count.
 const MERCREDI = Date.UTC(2026, 0, 14, 14);
@@ -89,7 +92,7 @@ function clientServeur() {
 
 let banc: Awaited<ReturnType<typeof monter>>;
 
-function monter(o: { echelle?: number; debut?: number } = {}) {
+function monter(o: { echelle?: number; debut?: number; gardee?: PartieGardee } = {}) {
   vi.setSystemTime(o.debut ?? MERCREDI);
   const { l, lcu } = clientLcu();
   const serveur = clientServeur();
@@ -120,12 +123,14 @@ function monter(o: { echelle?: number; debut?: number } = {}) {
     notificationSysteme: (t, c) => notifications.push([t, c]),
     montrerAlerte: vi.fn(async (d) => alertes.push(d)),
   };
-  const partie: PartieApp = brancherSuivi(ctx, liens, { lcu });
+  const garde = gardeMemoire();
+  garde.tenue = o.gardee ?? null;
+  const partie: PartieApp = brancherSuivi(ctx, liens, { lcu, garde });
   const pas = tempsSuivi(o.echelle ?? 1).intervalleMs;
   /** Lets `n` ticks pass. */
   const tics = (n = 1) => vi.advanceTimersByTimeAsync(n * pas);
   const appelsDe = (nom: string) => serveur.appels.filter((a) => a[0] === nom).map((a) => a.slice(1));
-  return { l, ctx, liens, partie, serveur, journal, evenements, notifications, alertes, etat, tics, appelsDe };
+  return { l, ctx, liens, partie, serveur, journal, evenements, notifications, alertes, etat, tics, appelsDe, garde };
 }
 
 beforeEach(() => {
@@ -404,7 +409,7 @@ describe("end of the game", () => {
     await jouer(b);
     expect(b.ctx.config.rapportsEnAttente).toEqual([{ puuid: "moi", corps: expect.objectContaining({ gameId: "7001", modeClub: true }), le: b.partie.finLe }]);
     expect(b.ctx.ecrireConfig).toHaveBeenCalled();
-    expect(b.etat.derniereFin).toEqual({ erreur: "Partie gardée de côté : elle sera envoyée dès que le serveur répond.", le: b.partie.finLe });
+    expect(b.etat.derniereFin).toEqual({ erreur: "Partie gardée de côté : elle sera envoyée dès que le serveur répond.", erreurM: { m: "Partie gardée de côté : elle sera envoyée dès que le serveur répond." }, le: b.partie.finLe });
     expect(b.journal).toContain("Fin non envoyée : " + panne.message);
     expect(b.evenements.filter((e) => e.type === "fin")).toEqual([]);
   });
@@ -427,5 +432,143 @@ describe("end of the game", () => {
     await enFile(b);
     await jouer(b);
     expect(b.appelsDe("signalerPartie")[0]![0]).toMatchObject({ bo: true });
+  });
+});
+
+describe("the game being played, kept until its report", () => {
+  test("written once at loading, gone once the report is sent or set aside; nothing kept for a player not linked", async () => {
+    banc = monter();
+    const b = banc;
+    await enFile(b);
+    b.l.phase = "GameStart";
+    b.l.session = session(7001, 420);
+    await b.tics(1);
+    expect(b.garde.tenue).toEqual({
+      puuid: "moi",
+      gameId: "7001",
+      queueId: 420,
+      debut: expect.any(Number),
+      avant: { solo: rang(50, 10, 8), flex: null },
+      participants: expect.arrayContaining([{ puuid: "moi", equipe: 100 }, { puuid: "b4", equipe: 200 }]),
+      modeClub: true,
+      bo: false,
+      le: Date.now(),
+    });
+    b.l.phase = "InProgress";
+    await b.tics(2);
+    b.l.phase = "EndOfGame";
+    b.l.rangs = { ...b.l.rangs, solo: rang(71, 11, 8) };
+    await b.tics(3);
+    expect(b.appelsDe("signalerPartie")).toHaveLength(1);
+    expect(b.garde.tenue).toBeNull();
+    b.serveur.reponses.signalerPartie = async () => {
+      throw new ErreurServeur("Serveur des clubs injoignable.", 0);
+    };
+    b.l.rangs = { solo: rang(50, 10, 8), flex: null };
+    await enFile(b);
+    await jouer(b, 7002, 420, 21);
+    expect(b.ctx.config.rapportsEnAttente).toHaveLength(1);
+    expect(b.garde.tenue).toBeNull();
+    (b.serveur.srv as { jeton: string | null }).jeton = null;
+    await enFile(b);
+    b.l.phase = "GameStart";
+    b.l.session = session(7003, 420);
+    await b.tics(1);
+    expect(b.garde.tenue).toBeNull();
+  });
+
+  const AVANT: Rangs = { solo: rang(50, 10, 8), flex: null };
+  const gardee = (o: Partial<PartieGardee> = {}): PartieGardee => ({
+    puuid: "moi",
+    gameId: "7001",
+    queueId: 420,
+    debut: MERCREDI - 1_800_000,
+    avant: AVANT,
+    participants: [{ puuid: "moi", equipe: 100 }, { puuid: "b1", equipe: 200 }],
+    modeClub: false,
+    bo: true,
+    le: MERCREDI - 1_500_000,
+    ...o,
+  });
+
+  test.each<[string, PartieGardee, Rangs, string[]]>([
+    ["won, the rank moved by that game", gardee(), { solo: rang(71, 11, 8), flex: null }, ["Partie 7001 reprise après un arrêt de l'appli"]],
+    ["lost in Flex", gardee({ queueId: 440, avant: { solo: null, flex: rang(20, 3, 3) } }), { solo: null, flex: rang(2, 3, 4) }, ["Partie 7001 reprise après un arrêt de l'appli"]],
+    ["the rank moved by two games since", gardee(), { solo: rang(90, 12, 8), flex: null }, ["Partie 7001 abandonnée : le rang a bougé de 2 parties depuis"]],
+    ["older than the app keeps reports", gardee({ le: MERCREDI - AGE_MAX_RAPPORT_MS - 1 }), { solo: rang(71, 11, 8), flex: null }, ["Partie 7001 abandonnée : trop ancienne"]],
+  ])("an app started again after the game ended (%s): reported as the tracker would have, or dropped", async (_cas, g, rangs, lignes) => {
+    banc = monter({ gardee: g });
+    const b = banc;
+    b.l.rangs = rangs;
+    b.l.phase = "Lobby";
+    await b.tics(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const rapporte = lignes[0]!.includes("reprise");
+    const cle = g.queueId === 440 ? "flex" : "solo";
+    expect(b.appelsDe("signalerPartie")).toEqual(
+      rapporte
+        ? [[{ gameId: "7001", queueId: g.queueId, debut: g.debut, avant: g.avant[cle], apres: rangs[cle], gagne: rangs[cle]!.wins > g.avant[cle]!.wins, participants: g.participants, modeClub: false, bo: true }]]
+        : [],
+    );
+    expect(b.journal.filter((l) => l.startsWith("Partie 7001"))).toEqual(lignes);
+    expect(b.garde.tenue).toBeNull();
+    if (rapporte) expect(b.evenements.filter((e) => e.type === "fin")).toHaveLength(1);
+    if (rapporte) expect(b.liens.synchroniser).toHaveBeenCalled();
+  });
+
+  test("killed after the end, before the rank moved: the restarted app waits for the rank like the tracker", async () => {
+    banc = monter({ gardee: gardee() });
+    const b = banc;
+    b.l.phase = "EndOfGame";
+    await b.tics(3);
+    expect(b.appelsDe("signalerPartie")).toEqual([]);
+    expect(b.garde.tenue).not.toBeNull();
+    b.l.rangs = { solo: rang(71, 11, 8), flex: null };
+    await b.tics(3);
+    expect(b.appelsDe("signalerPartie")).toEqual([[expect.objectContaining({ gameId: "7001", apres: rang(71, 11, 8), gagne: true })]]);
+    expect(b.garde.tenue).toBeNull();
+  });
+
+  test("a rank that never moves: reported as a remake once the tracker's wait is over", async () => {
+    banc = monter({ gardee: gardee() });
+    const b = banc;
+    await b.tics(1);
+    await vi.advanceTimersByTimeAsync(TEMPS_SUIVI.attenteRangMs - 5000);
+    expect(b.appelsDe("signalerPartie")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(b.appelsDe("signalerPartie")).toEqual([[expect.objectContaining({ gameId: "7001", apres: AVANT.solo, gagne: null })]]);
+  });
+
+  test("started again while that game is still played: the tracker follows it and reports it once", async () => {
+    banc = monter({ gardee: gardee() });
+    const b = banc;
+    b.l.phase = "InProgress";
+    b.l.session = session(7001, 420);
+    await b.tics(2);
+    expect(b.appelsDe("signalerPartie")).toEqual([]);
+    expect(b.garde.tenue).toEqual(gardee());
+    b.l.phase = "EndOfGame";
+    b.l.rangs = { solo: rang(71, 11, 8), flex: null };
+    await b.tics(3);
+    expect(b.appelsDe("signalerPartie")).toHaveLength(1);
+    expect(b.garde.tenue).toBeNull();
+  });
+
+  test("the server down at the restart: set aside for that player; another player's kept game is left alone", async () => {
+    banc = monter({ gardee: gardee() });
+    const b = banc;
+    b.serveur.reponses.signalerPartie = async () => {
+      throw new ErreurServeur("Serveur des clubs injoignable.", 0);
+    };
+    b.l.rangs = { solo: rang(71, 11, 8), flex: null };
+    await b.tics(2);
+    expect(b.ctx.config.rapportsEnAttente).toEqual([{ puuid: "moi", corps: expect.objectContaining({ gameId: "7001", gagne: true }), le: expect.any(Number) }]);
+    expect(b.etat.derniereFin).toMatchObject({ erreur: "Partie gardée de côté : elle sera envoyée dès que le serveur répond." });
+    expect(b.garde.tenue).toBeNull();
+    b.partie.arreter();
+    banc = monter({ gardee: gardee({ puuid: "quelqu-un" }) });
+    await banc.tics(2);
+    expect(banc.appelsDe("signalerPartie")).toEqual([]);
+    expect(banc.garde.tenue).toMatchObject({ puuid: "quelqu-un" });
   });
 });

@@ -5,12 +5,15 @@ import type { ClientServeur } from "../client-serveur/index";
 import { ClientLcu, trouverClient, type Moi, type Rangs } from "../lcu/index";
 import { fileCompte } from "../regles/index";
 import { Suivi, type EvenementChargement, type EvenementsSuivi, type Minuterie as MinuterieSuivi } from "../suivi/index";
+import { donneesPartie, idPartie } from "../suivi/partie";
+import { PHASES_JEU } from "../suivi/suivi";
 import type { DonneesAlerte } from "../ui/alerte/donnees";
 import { t } from "../ui/langues/index";
 import { donneesAlerte } from "./alerte-donnees";
 import type { Config, Etat, Fiche } from "./etat";
-import { corpsRapport, notificationFin, TEXTE_MIS_DE_COTE } from "./fin-partie";
+import { corpsRapport, finMiseDeCote, notificationFin, type CorpsRapport } from "./fin-partie";
 import type { Evenement } from "./notifications";
+import { issuePartieGardee, type Garde, type PartieGardee } from "./partie-gardee";
 import { construireRencontre, resumeChargement, resumeClub } from "./rencontre";
 
 /** What the tracking needs of the app. */
@@ -74,6 +77,8 @@ function lie(ctx: ContexteSuivi): ClientServeur | null {
 
 /** Options of the tracking. */
 export interface OptionsSuivi {
+  /** Keeps the game being played on disk until its report is sent or set aside. */
+  garde: Garde;
   /** The League connection; one over the discovery by default. */
   lcu?: ClientLcu;
   /** The only lockfile to read (the demo's simulated client); else `QUORVEL_LOCKFILE`, else the real client's places. */
@@ -81,7 +86,7 @@ export interface OptionsSuivi {
 }
 
 /** Creates the League connection and the tracker, subscribes the handlers and starts the tracker. */
-export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: OptionsSuivi = {}): PartieApp {
+export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: OptionsSuivi): PartieApp {
   const lcu = options.lcu ?? new ClientLcu({ trouver: () => trouverClient(options.lockfile ?? ctx.env.QUORVEL_LOCKFILE ?? "") });
   const minuterie: MinuterieSuivi = {
     poser: (f, ms) => ctx.minuterie.setTimeout(f, ms),
@@ -93,6 +98,19 @@ export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: Op
   // The queue that a BO place request belongs to: an answer that comes after its queue was cancelled or its
   // game ended leaves `boReserve` alone (the server keeps the place, and the next queue asks again).
   let fileCourante: object | null = null;
+  const tempo = tempsSuivi(ctx.args.echelle);
+  // The kept game's writes, its removal and its finishing run one after another, in the order asked: a new
+  // game's record never replaces one that is still being finished.
+  let gardeLibre: Promise<unknown> = Promise.resolve();
+  const enGarde = <T>(fn: () => Promise<T>): Promise<T> => {
+    const p = gardeLibre.then(fn);
+    gardeLibre = p.catch((e: unknown) => ctx.journal("Partie en cours : " + texteErreur(e)));
+    return p;
+  };
+  const oublier = (gameId: string) =>
+    enGarde(async () => {
+      if ((await options.garde.lire())?.gameId === gameId) await options.garde.effacer();
+    });
 
   // The tracker does not wait for its handlers: a handler's failure is journaled, never left unhandled.
   const sur = <N extends keyof EvenementsSuivi>(nom: N, fn: (...a: EvenementsSuivi[N]) => unknown) => {
@@ -111,11 +129,67 @@ export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: Op
     if (srv) srv.statut(statut, queueId).catch(() => {});
   };
 
+  /** Sends a game's report, or sets it aside when the server does not take it (or no client of that player is
+   * linked); tells the result to the player either way. */
+  const rapporter = async (corps: CorpsRapport, puuid: string) => {
+    const srv = lie(ctx);
+    try {
+      if (!srv || srv.puuid !== puuid) throw new Error("joueur pas relié au serveur");
+      const r = await srv.signalerPartie(corps);
+      partie.finLe = ctx.horloge();
+      const club = fiche(r.club);
+      if (club) etat.club = club;
+      const { club: _club, ...resultat } = r;
+      etat.derniereFin = { ...resultat, le: ctx.horloge() };
+      liens.notifier({ type: "fin", resultat: etat.derniereFin });
+      const { titre, corps: texte } = notificationFin(r);
+      liens.notificationSysteme(titre, texte);
+      ctx.journal(`Fin ${corps.gameId} : ${JSON.stringify({ points: r.points, raison: r.raison, bo: r.estBo })}`);
+    } catch (err) {
+      ctx.config.rapportsEnAttente.push({ puuid, corps, le: ctx.horloge() });
+      await ctx.ecrireConfig();
+      etat.derniereFin = finMiseDeCote(ctx.horloge());
+      ctx.journal("Fin non envoyée : " + texteErreur(err));
+    }
+  };
+
+  /** The kept game of the player who just connected, when the app did not see its end: once it is over, it is
+   * reported as the tracker would have, or dropped with a journal line when it can no longer be told apart. */
+  const finirPartieGardee = async (puuid: string) => {
+    const g = await options.garde.lire();
+    if (!g || g.puuid !== puuid) return;
+    const jeu = PHASES_JEU.includes(await lcu.phase());
+    if (suivi.partie?.gameId === g.gameId || (jeu && idPartie(donneesPartie(await lcu.session())) === g.gameId)) return;
+    const depuis = ctx.horloge();
+    for (;;) {
+      const issue = issuePartieGardee(g, await lcu.rangs(), { maintenant: ctx.horloge(), depuis, attenteRangMs: tempo.attenteRangMs });
+      if (issue.quoi === "attendre") {
+        await new Promise<void>((r) => ctx.minuterie.setTimeout(r, tempo.pasRangMs));
+        continue;
+      }
+      if (issue.quoi === "abandonner") {
+        ctx.journal(`Partie ${g.gameId} abandonnée : ${issue.raison}`);
+      } else {
+        const { corps } = issue;
+        if (corps.gagne === null) corps.gagne = await lcu.resultatFinDePartie().catch(() => null);
+        partie.finLe = ctx.horloge();
+        ctx.journal(`Partie ${g.gameId} reprise après un arrêt de l'appli`);
+        await rapporter(corps, g.puuid);
+      }
+      await options.garde.effacer();
+      return issue.quoi === "rapporter";
+    }
+  };
+
   sur("connecte", async ({ moi, rangs }) => {
     etat.lol = { connecte: true, phase: suivi.phase, moi: { ...moi }, rangs: { ...rangs } };
     ctx.journal("Connecté à LoL : " + moi.riotId);
     ctx.diffuser();
     await liens.brancherJoueur(moi, rangs);
+    if (await enGarde(() => finirPartieGardee(moi.puuid))) {
+      ctx.diffuser();
+      await liens.synchroniser();
+    }
     await liens.rafraichirAmis();
   });
 
@@ -168,7 +242,32 @@ export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: Op
     await liens.synchroniser();
   });
 
-  sur("chargement", (e) => chargement(ctx, liens, partie, e, presence));
+  sur("chargement", (e) => {
+    const srv = lie(ctx);
+    const puuid = srv?.puuid ?? e.moi;
+    // Kept only when the game will be reported: the player is linked at loading. A restart during the game
+    // finds the same game again and keeps its first record (its ranks and club mode of the loading).
+    if (srv && puuid) {
+      const g: PartieGardee = {
+        puuid,
+        gameId: e.gameId,
+        queueId: e.queueId,
+        debut: e.debut,
+        avant: e.avant,
+        participants: e.participants.map(({ puuid, equipe }) => ({ puuid, equipe })),
+        modeClub: partie.modePartie ?? etat.modeClub,
+        bo: etat.boReserve,
+        le: ctx.horloge(),
+      };
+      void enGarde(async () => {
+        const avant = await options.garde.lire();
+        if (avant?.gameId === g.gameId) return;
+        if (avant) ctx.journal(`Partie ${avant.gameId} abandonnée : une autre partie commence`);
+        await options.garde.ecrire(g);
+      });
+    }
+    return chargement(ctx, liens, partie, e, presence);
+  });
 
   sur("fin", async (e) => {
     partie.finLe = ctx.horloge();
@@ -180,24 +279,10 @@ export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: Op
     partie.modePartie = null;
     ctx.diffuser();
     const srv = lie(ctx);
-    if (!srv) return;
-    try {
-      const r = await srv.signalerPartie(corps);
-      partie.finLe = ctx.horloge();
-      const club = fiche(r.club);
-      if (club) etat.club = club;
-      const { club: _club, ...resultat } = r;
-      etat.derniereFin = { ...resultat, le: ctx.horloge() };
-      liens.notifier({ type: "fin", resultat: etat.derniereFin });
-      const { titre, corps: texte } = notificationFin(r);
-      liens.notificationSysteme(titre, texte);
-      ctx.journal(`Fin ${e.gameId} : ${JSON.stringify({ points: r.points, raison: r.raison, bo: r.estBo })}`);
-    } catch (err) {
-      ctx.config.rapportsEnAttente.push({ puuid: srv.puuid ?? e.moi ?? "", corps, le: ctx.horloge() });
-      await ctx.ecrireConfig();
-      etat.derniereFin = { erreur: TEXTE_MIS_DE_COTE, le: ctx.horloge() };
-      ctx.journal("Fin non envoyée : " + texteErreur(err));
-    }
+    if (!srv) return void (await oublier(e.gameId));
+    await rapporter(corps, srv.puuid ?? e.moi ?? "");
+    // Sent or set aside: the report now lives elsewhere.
+    await oublier(e.gameId);
     ctx.diffuser();
     await liens.synchroniser();
     await liens.rafraichirAmis();

@@ -6,6 +6,7 @@ import { creerAlertes, type Alertes } from "./alerte";
 import { demoDe } from "./demo";
 import { brancherJoueur } from "./joueur";
 import { notificationSysteme, notifier } from "./notifications";
+import { gardeFichier } from "./partie-gardee";
 import { brancherSuivi as brancherHandlers, type LiensSuivi, type PartieApp } from "./suivi-partie";
 import { synchroniser } from "./synchro";
 
@@ -39,7 +40,7 @@ export function brancherSuivi(appli: Appli): PartieApp {
     montrerAlerte: (donnees) => alertesDe(appli).montrerAlerte(donnees),
   };
   const lockfile = demoDe(appli)?.lockfile;
-  const partie = brancherHandlers(appli, liens, lockfile ? { lockfile } : {});
+  const partie = brancherHandlers(appli, liens, { garde: gardeFichier(appli.dossiers.donnees), ...(lockfile && { lockfile }) });
   parties.set(appli, partie);
   appli.suivi = partie.suivi;
   return partie;

@@ -3,15 +3,17 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { FenetreDouble } from "../../test/coquille/double";
-import { ClientServeur } from "../client-serveur/index";
+import { ClientServeur, ErreurServeur } from "../client-serveur/index";
 import type { Ami, Moi } from "../lcu/index";
 import type { Suivi } from "../suivi/index";
 import { rafraichirAmis } from "./amis";
+import { retrouverServeur } from "./boucle";
 import { demarrer } from "./demarrer";
 import type { Fiche } from "./etat";
 import { brancherJoueur, ESPACEMENT_APPAREIL_MS, ESPACEMENT_INSCRIPTION_MS, reinscrire } from "./joueur";
 import { quitter } from "./quitter";
-import { AGE_MAX_RAPPORT_MS, integrerNouveautes, MAX_MESSAGES, synchroniser } from "./synchro";
+import { AGE_MAX_RAPPORT_MS } from "./rapports";
+import { integrerNouveautes, MAX_MESSAGES, synchroniser } from "./synchro";
 import { JOURS_TRAITE } from "../serveur/stockage";
 
 const ouvertes: AppliDeTest[] = [];
@@ -180,6 +182,94 @@ describe("synchronisation", () => {
     expect(a.appli.config.rapportsEnAttente).toEqual([]);
     expect(a.journal()).toContain("Parties gardées abandonnées (trop anciennes ou trop nombreuses) : 1");
     expect(JSON.stringify(await a.appli.srv!.mesParties())).not.toContain("EUW1_44");
+  });
+});
+
+describe("what a synchronisation does when things change or fail", () => {
+  test("a club change starts the chat again from 0: the new club's history loads without ringing, private messages stay", async () => {
+    const a = await lancer();
+    await brancherJoueur(a.appli, moiDe(20), null);
+    const b = await lancer({ config: { serveur: a.appli.etat.serveur.url } });
+    await brancherJoueur(b.appli, moiDe(21), null);
+    // The second club's history is older than anything of the first one: only a restart from 0 brings it.
+    const corbeaux = (await b.appli.srv!.creerClan({ nom: "Les Corbeaux", tag: "COR", couleur: "#3366ff", type: "ouvert" })).club as Fiche;
+    await b.appli.srv!.chat("general", "ancien message des Corbeaux");
+    await a.appli.srv!.creerClan({ nom: "Les Hiboux", tag: "HOU", couleur: "#3366ff", type: "ouvert" });
+    await a.appli.srv!.chat("general", "salut les hiboux");
+    await b.appli.srv!.prive("puuid-joueur-20", "coucou");
+    await synchroniser(a.appli);
+    const ecrits = () => a.appli.etat.chat.messages.filter((m) => typeof m.de === "string").map((m) => m.texte);
+    expect(ecrits()).toEqual(["salut les hiboux"]);
+    const depuis: (number | null | undefined)[] = [];
+    const nouveautes = a.appli.srv!.nouveautes.bind(a.appli.srv!);
+    a.appli.srv!.nouveautes = (seq) => (depuis.push(seq), nouveautes(seq));
+    await a.appli.srv!.quitter();
+    await a.appli.srv!.rejoindreCode(corbeaux.code as string);
+    await synchroniser(a.appli);
+    expect(depuis[0]).toBe(0);
+    expect(a.appli.etat.chat.clubId).toBe(corbeaux.id);
+    expect(ecrits()).toEqual(["ancien message des Corbeaux"]);
+    expect(a.appli.etat.chat.prives.map((m) => m.texte)).toEqual(["coucou"]);
+    expect(evenements(a).filter((e) => e.type === "message")).toEqual([]);
+  });
+
+  test("a guest looks at its host's version again every 10 minutes, not sooner", async () => {
+    const a = await lancer();
+    a.appli.etat.mode = "invite";
+    const debut = a.temps.t;
+    a.appli.etat.serveur.versionAppli = null;
+    a.temps.t = debut + 10 * 60_000;
+    await retrouverServeur(a.appli);
+    expect(a.appli.etat.serveur.versionAppli).toBeNull();
+    a.temps.t += 1;
+    await retrouverServeur(a.appli);
+    expect(a.appli.etat.serveur.versionAppli).toBe(a.appli.version);
+    a.appli.etat.serveur.versionAppli = null;
+    a.temps.t += 10 * 60_000;
+    await retrouverServeur(a.appli);
+    expect(a.appli.etat.serveur.versionAppli).toBeNull();
+  });
+
+  test("a report set aside that fails stops the synchronisation there, the server up otherwise", async () => {
+    const a = await lancer();
+    await brancherJoueur(a.appli, moiDe(22), null);
+    const srv = a.appli.srv!;
+    const corps = (gameId: string) => ({ gameId, queueId: 420, avant: null, apres: null, gagne: true, debut: a.temps.t - 1_800_000 });
+    const rapports = [
+      { puuid: "puuid-joueur-22", corps: corps("EUW1_50"), le: a.temps.t },
+      { puuid: "puuid-joueur-22", corps: corps("EUW1_51"), le: a.temps.t },
+    ];
+    a.appli.config.rapportsEnAttente = structuredClone(rapports);
+    const appels: string[] = [];
+    const moi = srv.moi.bind(srv);
+    srv.moi = () => (appels.push("moi"), moi());
+    srv.signalerPartie = async (d) => {
+      appels.push("partie " + (d as Fiche).gameId);
+      throw new ErreurServeur("Erreur du serveur.", 503);
+    };
+    await synchroniser(a.appli);
+    expect(appels).toEqual(["partie EUW1_50"]);
+    expect(a.appli.config.rapportsEnAttente).toEqual(rapports);
+    expect(a.appli.etat.serveur).toMatchObject({ ok: false, erreur: "Erreur du serveur." });
+  });
+
+  test.each([
+    ["no answer", 0, 1],
+    ["a server error", 503, 1],
+    ["a refusal", 403, 0],
+  ])("a guest's synchronisation failing with %s (status %s) looks the host up on the rendezvous %s time(s)", async (_cas, statut, recherches) => {
+    let n = 0;
+    const a = await lancer({ resoudre: async () => void n++ });
+    await brancherJoueur(a.appli, moiDe(23), null);
+    a.appli.etat.mode = "invite";
+    a.appli.reseau = { sujet: "quorvel-" + "0".repeat(24), cle: "A".repeat(60), hote: "Inès", ntfy: null };
+    a.appli.srv!.moi = async () => {
+      throw new ErreurServeur("panne", statut);
+    };
+    await synchroniser(a.appli);
+    await a.appli.resolution.enCours;
+    expect(n).toBe(recherches);
+    expect(a.appli.etat.serveur.ok).toBe(false);
   });
 });
 

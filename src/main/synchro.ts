@@ -7,19 +7,14 @@ import { ErreurServeur, type ClientServeur } from "../client-serveur/index";
 import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
 import type { Fiche } from "./etat";
-import { JOURS_TRAITE } from "../serveur/stockage";
 import { jsonOuRien } from "./dossiers";
 import { modeleErreur, resoudreServeur, serveurEteint } from "./lien-serveur";
 import { notificationSysteme, notifier } from "./notifications";
+import { aEnvoyer, MAX_RAPPORTS, tropVieux } from "./rapports";
 import { partieDe } from "./suivi";
 
 /** The most club messages and private messages kept in the state. */
 export const MAX_MESSAGES = 600;
-/** A report set aside waits at most this long, in ms (10 days): the club server forgets the games it processed
- * after `JOURS_TRAITE` days (14), so an older report it had already counted would count twice. */
-export const AGE_MAX_RAPPORT_MS = (JOURS_TRAITE - 4) * 24 * 3600 * 1000;
-/** The most reports set aside; past it the oldest go. */
-export const MAX_RAPPORTS = 100;
 
 const estFiche = (v: unknown): v is Fiche => v !== null && typeof v === "object" && !Array.isArray(v);
 const liste = (v: unknown): Fiche[] => (Array.isArray(v) ? v.filter(estFiche) : []);
@@ -184,7 +179,7 @@ const REFUS_DEFINITIF = (statut: number) => statut >= 400 && statut <= 499 && ![
 export async function viderRapportsEnAttente(appli: Appli, srv: ClientServeur): Promise<void> {
   const config = appli.config;
   const maintenant = appli.horloge();
-  const gardes = config.rapportsEnAttente.filter((r) => !(typeof r.le === "number" && maintenant - r.le > AGE_MAX_RAPPORT_MS));
+  const gardes = config.rapportsEnAttente.filter((r) => !tropVieux(r, maintenant));
   const retires = config.rapportsEnAttente.length - gardes.length + Math.max(0, gardes.length - MAX_RAPPORTS);
   if (retires > 0) {
     config.rapportsEnAttente = gardes.slice(-MAX_RAPPORTS);
@@ -193,7 +188,7 @@ export async function viderRapportsEnAttente(appli: Appli, srv: ClientServeur): 
   }
   for (let i = 0; i < config.rapportsEnAttente.length; ) {
     const r = config.rapportsEnAttente[i]!;
-    if (r.puuid !== srv.puuid || !estFiche(r.corps)) {
+    if (!aEnvoyer(r, srv.puuid, maintenant) || !estFiche(r.corps)) {
       i++;
       continue;
     }

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { FenetreDouble } from "../../test/coquille/double";
@@ -8,6 +9,7 @@ import type { Fiche } from "./etat";
 import { brancherJoueur } from "./joueur";
 import { lienDiscord } from "./liens";
 import { synchroniser } from "./synchro";
+import { premiersCaracteres } from "./table";
 
 const ouvertes: AppliDeTest[] = [];
 afterEach(async () => {
@@ -110,7 +112,8 @@ describe("settings commands", () => {
   test("copier puts the first 600 characters on the clipboard; a refusal of the system is the command's", async () => {
     const t = await lancer();
     expect(await t.action("copier", { texte: "é".repeat(700) })).toEqual({ ok: true });
-    expect(t.coquille.appelsDe("copier")).toEqual([["é".repeat(600)]]);
+    await t.action("copier", { texte: "😀".repeat(700) });
+    expect(t.coquille.appelsDe("copier")).toEqual([["é".repeat(600)], ["😀".repeat(600)]]);
     t.coquille.copier = () => Promise.reject(new Error("NSPasteboard indisponible"));
     expect(await t.action("copier", { texte: "x" })).toEqual({ erreur: "Le presse-papiers a refusé le texte : rien n'a été copié." });
   });
@@ -119,6 +122,16 @@ describe("settings commands", () => {
     const t = await lancer();
     expect(await t.action("partage", { actif: false })).toEqual({ erreur: "Seul l'hôte partage son serveur." });
   });
+});
+
+test("the clipboard's cut counts characters as Array.from does, lone surrogates included, and leaves the rest alone", () => {
+  fc.assert(
+    fc.property(fc.string({ unit: "binary", maxLength: 40 }), fc.nat(45), (s, n) => {
+      expect(premiersCaracteres(s, n)).toBe(Array.from(s).slice(0, n).join(""));
+    }),
+  );
+  expect(premiersCaracteres("a\ud83d", 2)).toBe("a\ud83d");
+  expect(premiersCaracteres("\ude00😀", 1)).toBe("\ude00");
 });
 
 describe("links and addresses", () => {

@@ -18,6 +18,17 @@ export const MAX_COPIE = 600;
 /** The example of the refusal of an invalid remote server address. */
 export const EXEMPLE_ADRESSE = "https://clubs.quorvel.app";
 
+/** The first `n` characters (code points, as `Array.from` counts them) of a text, found without converting the
+ * rest: the window may send a huge one. */
+export function premiersCaracteres(s: string, n: number): string {
+  let i = 0;
+  for (let k = 0; k < n && i < s.length; k++) {
+    const haute = s.charCodeAt(i) >= 0xd800 && s.charCodeAt(i) <= 0xdbff;
+    i += haute && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00 ? 2 : 1;
+  }
+  return s.slice(0, i);
+}
+
 const OK: Resultat = { ok: true };
 const texte = (v: unknown) => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
 
@@ -115,7 +126,7 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
   },
   copier: async (appli, d) => {
     // The shell journals why.
-    const copie = await appli.coquille.copier(Array.from(texte(d.texte)).slice(0, MAX_COPIE).join("")).then(
+    const copie = await appli.coquille.copier(premiersCaracteres(texte(d.texte), MAX_COPIE)).then(
       () => true,
       () => false,
     );

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { genererCles } from "../reseau/rendezvous.js";
+import { genererCles, signerTexte, verifierTexte } from "../reseau/rendezvous.js";
 import { peutAppliquer, signerMaj, texteMaj, verifierMaj, versionPlusRecente, type PaquetSigne } from "./manifeste.js";
 
 const cles = genererCles();
@@ -35,6 +35,7 @@ describe("verifierMaj", () => {
     expect(verifierMaj(entree, cles.publique)).toBe(true);
   });
 
+  // Each malformed entry is signed as it stands, so that its own rule refuses it and not the signature.
   test.each<[string, Record<string, unknown>]>([
     ["taille 0", { taille: 0 }],
     ["taille negative", { taille: -5 }],
@@ -43,9 +44,18 @@ describe("verifierMaj", () => {
     ["taille past the exact integers", { taille: 2 ** 53 }],
     ["digest in upper case", { sha256: SHA.toUpperCase() }],
     ["digest too short", { sha256: SHA.slice(1) }],
-    ["signed for the other platform", { plateforme: "mac" }],
     ["unknown platform", { plateforme: "linux" }],
     ["version of two numbers", { version: "0.4" }],
+  ])("fails with %s, even signed", (_why, change) => {
+    const mal = { ...paquet, ...change } as Record<string, unknown>;
+    const texte = ["maj", mal.version, mal.plateforme, String(mal.taille), mal.sha256].join("|");
+    const signe = { ...mal, sig: signerTexte(texte, cles.privee) };
+    expect(verifierTexte(texte, signe.sig, cles.publique)).toBe(true);
+    expect(verifierMaj(signe, cles.publique)).toBe(false);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ["signed for the other platform", { plateforme: "mac" }],
     ["another version than signed", { version: "0.4.11" }],
     ["signature missing", { sig: undefined }],
     ["signature not base64", { sig: "!!!" }],

@@ -15,7 +15,7 @@ describe("finding Chromium", () => {
 
   test("a variable that names nothing is an error, not a silent fallback to PATH", () => {
     const r = trouverChromium({ env: { QUORVEL_CHROMIUM: "/nulle/part", PATH: "/usr/bin" }, plateforme: "linux", existe: sur("/usr/bin/chromium") });
-    expect(r).toEqual({ erreur: expect.stringContaining("/nulle/part") });
+    expect(r).toEqual({ erreur: expect.stringContaining("/nulle/part"), erreurM: { m: expect.any(String), p: { chemin: "/nulle/part" } } });
   });
 
   test.each([

@@ -1,5 +1,6 @@
 // Finding the system's Chromium: QUORVEL_CHROMIUM first, then PATH, then the usual install places.
 import { join } from "node:path";
+import { enFrancais, modele, type Modele } from "../../ui/langues/index";
 import { executable, trouverProgramme } from "../programmes";
 
 /** The program names looked for on PATH, in order. */
@@ -8,7 +9,7 @@ export const NOMS_CHROMIUM = ["chromium", "chromium-browser", "google-chrome", "
 /** What to install when no Chromium is found, per platform. */
 export const INSTALLER_CHROMIUM: Readonly<Record<"linux" | "mac" | "win", string>> = {
   linux: "sudo apt-get install chromium",
-  mac: "brew install --cask chromium (ou Google Chrome depuis google.com/chrome)",
+  mac: "brew install --cask chromium",
   win: "winget install Google.Chrome",
 };
 
@@ -19,8 +20,10 @@ export interface OuTrouver {
   existe?: (chemin: string) => boolean;
 }
 
-/** The found browser, or the reason why none was found (a sentence that says what to install). */
-export type Trouve = { chemin: string } | { erreur: string };
+/** The found browser, or the reason why none was found (a sentence that says what to install), with its model. */
+export type Trouve = { chemin: string } | { erreur: string; erreurM: Modele };
+
+const manque = (m: Modele): Trouve => ({ erreur: enFrancais(m), erreurM: m });
 
 function placesUsuelles(plateforme: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
   if (plateforme === "darwin") {
@@ -43,7 +46,7 @@ export function trouverChromium(ou: OuTrouver = {}): Trouve {
   const existe = ou.existe ?? executable;
   const force = env.QUORVEL_CHROMIUM;
   if (force) {
-    return existe(force) ? { chemin: force } : { erreur: `QUORVEL_CHROMIUM désigne « ${force} », qui n'est pas un programme.` };
+    return existe(force) ? { chemin: force } : manque(modele("QUORVEL_CHROMIUM désigne « {chemin} », qui n'est pas un programme.", { chemin: force }));
   }
   const win = plateforme === "win32";
   const noms = win ? ["chrome", "chromium"] : NOMS_CHROMIUM;
@@ -54,9 +57,10 @@ export function trouverChromium(ou: OuTrouver = {}): Trouve {
   const usuel = placesUsuelles(plateforme, env).find(existe);
   if (usuel) return { chemin: usuel };
   const cle = plateforme === "darwin" ? "mac" : win ? "win" : "linux";
-  return {
-    erreur:
-      `Chromium introuvable (QUORVEL_CHROMIUM n'est pas posée, et ni ${noms.join(", ")} dans PATH). ` +
-      `Installe-le : ${INSTALLER_CHROMIUM[cle]}, ou donne son chemin dans QUORVEL_CHROMIUM.`,
-  };
+  return manque(
+    modele("Chromium introuvable (QUORVEL_CHROMIUM n'est pas posée, et ni {noms} dans PATH). Installe-le : {commande}, ou donne son chemin dans QUORVEL_CHROMIUM.", {
+      noms: noms.join(", "),
+      commande: INSTALLER_CHROMIUM[cle],
+    }),
+  );
 }
