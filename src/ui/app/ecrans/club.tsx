@@ -255,7 +255,9 @@ function tuileBo(a: Appli, club: VueClub) {
     <div class="tuile-bo">
       <h3>{t("Le sommet")}</h3>
       <p class="enorme-chiffre">{vt(titreRang(club))}</p>
-      <small>{t("#{place} sur {clubs}", { place: nb(club.classement?.place), clubs: pluriel(sur, "{n} club", "{n} clubs") })}</small>
+      <p>
+        <small>{t("#{place} sur {clubs}", { place: nb(club.classement?.place), clubs: pluriel(sur, "{n} club", "{n} clubs") })}</small>
+      </p>
     </div>
   );
 }
