@@ -35,8 +35,9 @@ const FICHE = {
   },
 };
 
-/** Fixture states and the screens each shows ("fiche": the club panel over the Clubs screen). */
+/** Fixture states and the screens each shows ("fiche": the club panel over the Clubs screen; "langue": the first start). */
 const CAS: [string, () => Etat, string[]][] = [
+  ["the first start", () => etatVide({ langue: null }), ["langue"]],
   ["no player", () => etatVide(), ["accueil", "reglages"]],
   ["no club", () => etatClub({}, { club: null, invitations: [{ club: { id: "k9", nom: "Neuf", tag: "NEUF" }, de: "Ahri" }] }), ["trouver", "creer", "classement", "chat", "amis", "parties", "reglages"]],
   ["a manager in the demo", () => etatRiche({}, { demo: true }), ["club", "bo", "classement", "fiche", "membres", "rivalites", "chat", "amis", "parties", "reglages"]],
@@ -108,9 +109,17 @@ describe.skipIf(!present)("screens in Chromium", () => {
       await page().setViewportSize({ width: largeur, height: hauteur });
       const fautes: string[] = [];
       for (const [cas, etat, ecrans] of CAS) {
-        await app.diffuser({ ...etat(), langue });
+        const e = etat();
+        await app.diffuser(e.langue === null ? e : { ...e, langue });
         for (const ecran of ecrans) {
-          if (ecran === "fiche") {
+          if (ecran === "langue") {
+            // The language screen speaks the language selected on it.
+            await page().evaluate((l) => {
+              const a = (window as unknown as Fen).appli;
+              a.ui.langue = l;
+              a.rendre();
+            }, langue);
+          } else if (ecran === "fiche") {
             await aller("classement");
             await page().evaluate((f) => {
               const a = (window as unknown as Fen).appli;
@@ -122,7 +131,7 @@ describe.skipIf(!present)("screens in Chromium", () => {
           await page().evaluate(() => document.fonts.ready);
           await page().waitForTimeout(30);
           const r = await page().evaluate(async () => {
-            const p = document.querySelector(".principal") as HTMLElement;
+            const p = document.querySelector<HTMLElement>(".principal, .dialogue-langue")!;
             const res = await (window as unknown as { axe: { run(c: Element, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe.run(document.documentElement, {
               resultTypes: ["violations"],
             });
