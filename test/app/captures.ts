@@ -1,4 +1,5 @@
-// Screenshots of the app window from fixture states, to look at: `npx tsx test/app/captures.ts DIR [lang...]`.
+// Screenshots of the app window from fixture states, to look at: `npx tsx test/app/captures.ts DIR [lang...]` (all four
+// languages by default). The page test of every screen keeps its own when QUORVEL_CAPTURES names a folder.
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { construirePages } from "../../scripts/construire-pages";
@@ -49,10 +50,12 @@ export const CAPTURES: { nom: string; etat: () => Etat; ecran?: string; conv?: s
 ];
 
 const dossier = resolve(process.argv[2] ?? "captures");
-const langues = process.argv.slice(3).length > 0 ? process.argv.slice(3) : ["fr", "de"];
+const langues = process.argv.slice(3).length > 0 ? process.argv.slice(3) : ["fr", "en", "es", "de"];
 await construirePages();
 await mkdir(dossier, { recursive: true });
 const app = await ouvrirApp(etatVide(), REPONSES_LISTES, { largeur: Number(process.env.LARGEUR ?? 1320), hauteur: Number(process.env.HAUTEUR ?? 860) });
+// The fixtures' times are told from their own "now".
+await app.fenetre.page.clock.setFixedTime(MAINTENANT);
 try {
   for (const langue of langues) {
     for (const c of CAPTURES) {

@@ -189,8 +189,10 @@ export const REPONSES_LISTES = {
     parties: [
       { fin: MAINTENANT - 3_600_000, queueId: 420, gagne: true, absAvant: 1210, absApres: 1231, compte: true, points: 18.2, facteur: 1.4, roulette: 1.5, raison: null },
       { fin: MAINTENANT - 7_200_000, queueId: 440, gagne: false, absAvant: 1227, absApres: 1210, compte: true, points: -4.5, facteur: 1, roulette: null, raison: null },
-      { fin: MAINTENANT - 86_400_000, queueId: 420, gagne: null, absAvant: 1227, absApres: 1227, compte: false, points: 0, raison: "Remake : la partie ne compte pas." },
-      { fin: MAINTENANT - 2 * 86_400_000, queueId: 450, gagne: true, absAvant: null, absApres: null, compte: false, points: 0, raison: "Partie hors file classée." },
+      { fin: MAINTENANT - 86_400_000, queueId: 420, gagne: null, absAvant: 1227, absApres: 1227, compte: false, points: 0, raison: "En semaine, seule la Solo/Duo compte. La Flex compte du vendredi 12 h au lundi 4 h." },
+      { fin: MAINTENANT - 2 * 86_400_000, queueId: 450, gagne: true, absAvant: null, absApres: null, compte: false, points: 0, raison: "Seules les parties classées comptent." },
+      // Enough older games for the list to scroll.
+      ...Array.from({ length: 16 }, (_, i) => ({ fin: MAINTENANT - (3 + i) * 86_400_000, queueId: 420, gagne: i % 3 !== 0, absAvant: 1100 + i, absApres: 1100 + i + (i % 3 ? 19 : -16), compte: true, points: i % 3 ? 14.2 : -11.8, facteur: 1, roulette: null, raison: null })),
     ],
   }),
   chercherClans: () => ({

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DOUBLE_AUDIO } from "../../../test/alerte";
 import { appliReelle, type AppliReelle } from "../../../test/app/reelle";
+import { defautsDeMiseEnPage } from "../../../test/app/mise-en-page";
 import { demarrer as serveurDeTest, type ServeurDeTest } from "../../../test/serveur";
 import { trouverChromium } from "../../coquille/chromium/trouver";
 import { boucle } from "../../main/boucle";
@@ -215,11 +216,9 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
       await onglet(p, id);
       await p.waitForFunction(() => document.documentElement.lang === "de");
       for (const s of await feuilles(p)) if (de.has(s) && de.get(s) !== s) restes.push(`${id}: ${s}`);
-      const place = await p.evaluate(() => {
-        const principal = document.querySelector(".principal")!;
-        return { deborde: principal.scrollWidth - principal.clientWidth, chevauche: document.querySelector(".onglets")!.getBoundingClientRect().right - document.querySelector(".statut")!.getBoundingClientRect().left };
-      });
-      if (place.deborde > 0 || place.chevauche > 0) restes.push(`${id}: ${JSON.stringify(place)}`);
+      const deborde = await p.evaluate(() => document.querySelector(".principal")!.scrollWidth - document.querySelector(".principal")!.clientWidth);
+      if (deborde > 0) restes.push(`${id}: the main area scrolls sideways by ${deborde} px`);
+      for (const d of await p.evaluate(defautsDeMiseEnPage)) restes.push(`${id}: ${d.quoi} ${d.ou} «${d.texte}»`);
       await capture(p, `de-${id}`);
     }
     expect(restes).toEqual([]);

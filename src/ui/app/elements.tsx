@@ -1,6 +1,6 @@
 // Small pieces of view every screen uses: controls, bound fields, badges, pills and banners. Plain functions
 // returning nodes, so that a screen that fails is caught where it is built.
-import type { ButtonHTMLAttributes, ComponentChildren, InputHTMLAttributes } from "preact";
+import type { ButtonHTMLAttributes, ComponentChildren, InputHTMLAttributes, VNode } from "preact";
 import { t } from "../langues/index";
 import { agir, type Donnees } from "./actions";
 import type { Appli } from "./appli";
@@ -68,6 +68,11 @@ export function avecTrous(texte: string, noeuds: Readonly<Record<string, Compone
   return morceaux.map((m, i) => (i % 2 === 1 && Object.hasOwn(noeuds, m) ? noeuds[m] : i % 2 === 1 ? `{${m}}` : m));
 }
 
+/** One of the program's own texts, its emphasis marks shown as bold; nothing else in it is read as markup. */
+export function avecGras(texte: string) {
+  return texte.split(/<b>(.*?)<\/b>/).map((m, i) => (i % 2 === 1 ? <b>{m}</b> : m));
+}
+
 export type Taille = "petit" | "normal" | "grand" | "enorme";
 
 /** The club badge: its colour (checked) and its tag; an empty grey one without a club. */
@@ -86,45 +91,30 @@ export function pastille(n: number) {
   return <span class="pastille">{n > 99 ? "99+" : String(n)}</span>;
 }
 
-/** The "En game" pill, with a detail when there is one. */
-export function enGame(detail?: string) {
+/** The "En game" pill, with a detail when there is one; without its own dot beside a presence dot. */
+export function enGame(detail?: string, point = true) {
   return (
     <span class="en-game">
-      <span class="point partie clignote" aria-hidden="true" />
+      {point ? <span class="point partie clignote" aria-hidden="true" /> : null}
       {t("En game")}
       {detail ? ` · ${detail}` : ""}
     </span>
   );
 }
 
-/** A member's presence: a dot, and the pill or the queue text. */
-export function statutMembre(m: Pick<VueJoueur, "statut" | "enLigne">, maintenant: number) {
+/**
+ * A member's presence: one dot (in game or loading, in queue, online, offline) and what goes with it, the pill or
+ * the queue text, for the caller to lay out beside the name.
+ */
+export function statutMembre(m: Pick<VueJoueur, "statut" | "enLigne">, maintenant: number): { point: VNode; texte: VNode | null } {
   const s = m.statut;
+  const point = (classe: string, nom: string) => <span class={`point ${classe}`} role="img" aria-label={nom} />;
   if (s?.etat === "en-partie") {
-    return (
-      <span class="statut-membre">
-        <span class="point partie" aria-hidden="true" />
-        {enGame(typeof s.depuis === "number" ? depuis(s.depuis, maintenant) : undefined)}
-      </span>
-    );
+    return { point: point("partie", t("En game")), texte: enGame(typeof s.depuis === "number" ? depuis(s.depuis, maintenant) : undefined, false) };
   }
-  if (s?.etat === "chargement") {
-    return (
-      <span class="statut-membre">
-        <span class="point partie" aria-hidden="true" />
-        {enGame(t("chargement"))}
-      </span>
-    );
-  }
-  if (s?.etat === "file") {
-    return (
-      <span class="statut-membre">
-        <span class="point file" aria-hidden="true" />
-        {t("en file")}
-      </span>
-    );
-  }
-  return <span class={`point ${m.enLigne ? "connecte" : "hors"}`} role="img" aria-label={m.enLigne ? t("En ligne") : t("Hors ligne")} />;
+  if (s?.etat === "chargement") return { point: point("partie", t("En game")), texte: enGame(t("chargement"), false) };
+  if (s?.etat === "file") return { point: point("file", t("en file")), texte: <small class="gris">{t("en file")}</small> };
+  return { point: m.enLigne ? point("connecte", t("En ligne")) : point("hors", t("Hors ligne")), texte: null };
 }
 
 /** An avatar: initials on a colour. */

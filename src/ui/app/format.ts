@@ -29,6 +29,11 @@ export function signe(x: unknown, n = 1): string {
   return nb(0, n);
 }
 
+/** A figure followed by the unit, which stays "LP" in every language outside a translated text. */
+export function lp(chiffre: string): string {
+  return `${chiffre} LP`;
+}
+
 /** The class that colours a value: gain, loss, or none for 0. */
 export function classe(x: unknown): string {
   if (typeof x !== "number" || Number.isNaN(x) || x === 0) return "";

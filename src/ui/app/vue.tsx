@@ -194,12 +194,13 @@ export function Vue({ a }: { a: Appli }) {
       {colonne(a)}
       <div class="droite">
         {barre(a)}
-        <main class="principal" id="principal" data-ecran={a.ecran}>
+        <div class="appareils" aria-live="polite" data-testid="appareils">
+          {appareils.map((b) => bandeauVue(a, b, b.cle))}
+        </div>
+        {/* Reachable by keyboard, so that a screen without controls (the history) still scrolls. */}
+        <main class="principal" id="principal" data-ecran={a.ecran} tabIndex={0}>
           {principal(a)}
         </main>
-      </div>
-      <div class="appareils" aria-live="polite" data-testid="appareils">
-        {appareils.map((b) => bandeauVue(a, b, b.cle))}
       </div>
       <div class="toasts" aria-live="polite" data-testid="toasts">
         {a.toasts.map((x) => toastVue(a, x))}

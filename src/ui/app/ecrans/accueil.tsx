@@ -3,7 +3,7 @@ import { t } from "../../langues/index";
 import { agir, soumettre } from "../actions";
 import type { Appli } from "../appli";
 import { bandeauAttenteAppareil, bandeauVersion } from "../bandeaux";
-import { avecTrous, bandeauVue, bandeauxVue, blason, bouton, champ, lien } from "../elements";
+import { avecGras, avecTrous, bandeauVue, bandeauxVue, blason, bouton, champ, lien } from "../elements";
 import { erreurDe, mentions, nb, nomRangMin, pluriel, ts, vt } from "../format";
 import { COULEURS, RANGS_MIN, TYPES } from "../listes";
 import type { Erreur, ResumeClub, VueClub } from "../types";
@@ -280,9 +280,9 @@ export function trouver(a: Appli) {
       <h2>{titreResultats(a)}</h2>
       {listeResultats(a)}
       <p class="regle">
-        {avecTrous(t("Un club {ouvert} t'accepte direct."), { ouvert: <b>{t("ouvert")}</b> })}{" "}
-        {avecTrous(t("Un club {demande} attend qu'un gérant, un capitaine ou un vétéran dise oui."), { demande: <b>{t("sur demande")}</b> })}{" "}
-        {avecTrous(t("Un club {ferme} n'entre que par invitation ou par code."), { ferme: <b>{t("fermé")}</b> })}
+        {avecGras(t("Un club <b>ouvert</b> t'accepte direct."))}{" "}
+        {avecGras(t("Un club <b>sur demande</b> attend qu'un gérant, un capitaine ou un vétéran dise oui."))}{" "}
+        {avecGras(t("Un club <b>fermé</b> n'entre que par invitation ou par code."))}
       </p>
     </div>
   );

@@ -114,15 +114,20 @@ function listeMembres(a: Appli) {
   const enLigne = membres.filter((m) => m.enLigne).length;
   return (
     <div class="liste-membres">
-      <h3>{t("Membres · {n} en ligne", { n: enLigne })}</h3>
+      <h2 class="titre-bloc">{t("Membres · {n} en ligne", { n: enLigne })}</h2>
       <ul>
         {membres.map((m) => {
+          const presence = statutMembre(m, a.env.maintenant());
           const contenu = (
             <>
-              <span class={`point ${pointDe(m)}`} aria-hidden="true" />
-              {m.patron ? <span aria-hidden="true">♛</span> : null}
-              <span class="nom">{m.nom}</span>
-              {m.statut ? statutMembre(m, a.env.maintenant()) : null}
+              {presence.point}
+              <span class="qui">
+                <span class="nom">
+                  {m.patron ? <span aria-hidden="true">♛ </span> : null}
+                  {m.nom}
+                </span>
+                {presence.texte}
+              </span>
             </>
           );
           return (
@@ -174,7 +179,7 @@ function blocDiscord(a: Appli) {
   }
   return (
     <div class="bloc-discord">
-      <h3>{t("Discord du club")}</h3>
+      <h2 class="titre-bloc">{t("Discord du club")}</h2>
       {corps}
     </div>
   );
@@ -184,7 +189,7 @@ function amisAppli(a: Appli) {
   const amis = (a.etat!.amis ?? []).filter((x) => x.aAppli);
   return (
     <div class="liste-membres">
-      <h3>{t("Amis avec l'appli")}</h3>
+      <h2 class="titre-bloc">{t("Amis avec l'appli")}</h2>
       {amis.length === 0 ? <p class="gris">{t("Aucun pour l'instant.")}</p> : null}
       <ul>
         {amis.map((x) => (
@@ -215,7 +220,7 @@ function menuNouveau(a: Appli) {
   const amis = (etat.amis ?? []).filter((x) => x.aAppli && !deja.has(x.puuid) && x.puuid !== j);
   return (
     <div class="menu-dm" role="menu" aria-label={t("Écrire en privé à")}>
-      <h3>{t("Écrire en privé à")}</h3>
+      <h2 class="titre-bloc">{t("Écrire en privé à")}</h2>
       {membres.length + amis.length === 0 ? <p class="gris">{t("Personne pour l'instant. Invite tes amis à installer l'appli.")}</p> : null}
       {membres.map((m) => bouton(a, "dm", { puuid: m.puuid }, <><span>{m.nom}</span><small>{vt(m.nomRang ?? "")}</small></>, { key: m.puuid, role: "menuitem" }))}
       {amis.map((x) => bouton(a, "dm", { puuid: x.puuid }, <><span>{x.nom}</span><small>{x.club?.tag ?? t("ami")}</small></>, { key: x.puuid, role: "menuitem" }))}
@@ -283,7 +288,7 @@ function conversation(a: Appli): Conversation {
     if (ui.salon === "general" && (club.demandes?.length ?? 0) > 0) {
       lignes.push(
         <li class="demandes" key="demandes">
-          <h3>{t("Demandes pour entrer")}</h3>
+          <h2 class="titre-bloc">{t("Demandes pour entrer")}</h2>
           {(club.demandes as Parameters<typeof carteDemande>[1][]).map((d) => carteDemande(a, d))}
         </li>,
       );
@@ -338,6 +343,7 @@ export function ecranChat(a: Appli) {
   const conv = ui.conv;
   return (
     <div class="ecran-chat">
+      <h1 class="lecteurs">{etat.club ? t("Chat") : t("Messages")}</h1>
       <aside class="salons" aria-label={t("Salons")}>
         {etat.club ? (
           <>
@@ -368,7 +374,7 @@ export function ecranChat(a: Appli) {
         {onglets(a)}
         {ui.menuDm ? menuNouveau(a) : null}
         <header class="tete-conv">{c.entete}</header>
-        <ul class="messages" data-defile="messages" data-testid="messages" aria-live="polite">
+        <ul class="messages" data-defile="messages" data-testid="messages" aria-live="polite" tabIndex={0}>
           {c.lignes}
         </ul>
         {c.saisie !== null && conv ? (

@@ -38,13 +38,15 @@ describe("club path", () => {
     expect(l.length).toBe(1 + 3 + 6);
   });
 
-  test.each<[string, number, string | null]>([
-    ["a rival in a higher tier is tagged on that tier", 13, "Or"],
-    ["a rival in the club's tier on its exact division", 11, "Argent I"],
-    ["a rival at the club's own division is tagged nowhere", 10, null],
-    ["a rival below is tagged nowhere", 2, null],
-  ])("%s", (_, division, ligne) => {
-    const c = club({ division: 10, nomDivision: "Argent II", prochaine: "Argent I" }, { rivalites: [{ club: { tag: "KOI", division }, v: 1, d: 0 }] });
+  test.each<[string, number, number, string | null]>([
+    ["a rival in a higher tier is tagged on that tier", 10, 13, "Or"],
+    ["a rival in the club's tier on its exact division", 10, 11, "Argent I"],
+    ["a rival at the club's own division is tagged nowhere", 10, 10, null],
+    ["a rival below in the club's tier, on its done division", 10, 9, "Argent III"],
+    ["a rival in a lower tier, on that done tier", 10, 2, "Fer"],
+    ["issue 27: a rival at Argent III under a Gold club, on the done Argent line", 13, 9, "Argent"],
+  ])("%s", (_, ici, division, ligne) => {
+    const c = club({ division: ici, nomDivision: "?", prochaine: "x" }, { rivalites: [{ club: { tag: "KOI", division }, v: 1, d: 0 }] });
     const tagguees = lignesChemin(c).filter((l) => l.rival === "KOI").map((l) => l.texte);
     expect(tagguees).toEqual(ligne ? [ligne] : []);
   });

@@ -4,7 +4,7 @@ import { t } from "../../langues/index";
 import type { Appli } from "../appli";
 import { listeEnFace } from "../bandeaux";
 import { avatar, avecTrous, bandeauxVue, bouton, lien } from "../elements";
-import { depuis, duree, lienPartage, nb, place, pluriel, quand, signe, teinte, ts, vt } from "../format";
+import { depuis, duree, lienPartage, lp, nb, place, pluriel, quand, signe, teinte, ts, vt } from "../format";
 import type { EntreeFil, Etat, VueClub } from "../types";
 
 const ROMAINS = ["IV", "III", "II", "I"];
@@ -121,7 +121,7 @@ export function lignesChemin(club: VueClub): LigneChemin[] {
   const dr = typeof premier?.division === "number" ? premier.division : null;
   const rival = (de: number, a: number) => (dr !== null && dr >= de && dr <= a && dr !== d ? premier?.tag : undefined);
   const l: LigneChemin[] = [];
-  if (apex) l.push({ texte: t("{rang} · toi", { rang: vt(titre) }), etat: "toi", droite: t("{lp} LP", { lp: nb(p.points) }) });
+  if (apex) l.push({ texte: t("{rang} · toi", { rang: vt(titre) }), etat: "toi", droite: lp(nb(p.points)) });
   else l.push({ texte: t("Master et plus"), etat: p.prochaine ? "" : "prochaine", ...(p.prochaine ? {} : { droite: t("top 50") }) });
   for (let tier = 6; tier > palier; tier--) l.push({ texte: nomPalier(tier), etat: "", rival: rival(tier * 4, tier * 4 + 3) });
   for (let kk = 3; kk > k; kk--) l.push({ texte: `${nomPalier(palier)} ${ROMAINS[kk]}`, etat: "", rival: rival(palier * 4 + kk, palier * 4 + kk) });
@@ -130,19 +130,19 @@ export function lignesChemin(club: VueClub): LigneChemin[] {
       ? nombreOu(p.bo.victoires) > 0
         ? pluriel(nombreOu(p.bo.victoires), "{n} gagnée", "{n} gagnées")
         : t("ouvert")
-      : t("{lp} LP", { lp: nb(Math.max(0, p.marche - p.points)) });
+      : lp(nb(Math.max(0, p.marche - p.points)));
     l.push({ texte: t("BO{format} vers {vers}", { format: p.bo?.format ?? p.formatProchainBo, vers: vt(p.bo?.vers ?? p.prochaine) }), etat: "prochaine", droite });
   }
-  if (!apex) l.push({ texte: t("{rang} · toi", { rang: vt(p.nomDivision) }), etat: "toi", droite: t("{lp} LP", { lp: nb(p.points) }) });
-  for (let kk = k - 1; kk >= 0; kk--) l.push({ texte: `${nomPalier(palier)} ${ROMAINS[kk]}`, etat: "fait" });
-  for (let tier = palier - 1; tier >= 0; tier--) l.push({ texte: nomPalier(tier), etat: "fait" });
+  if (!apex) l.push({ texte: t("{rang} · toi", { rang: vt(p.nomDivision) }), etat: "toi", droite: lp(nb(p.points)) });
+  for (let kk = k - 1; kk >= 0; kk--) l.push({ texte: `${nomPalier(palier)} ${ROMAINS[kk]}`, etat: "fait", rival: rival(palier * 4 + kk, palier * 4 + kk) });
+  for (let tier = palier - 1; tier >= 0; tier--) l.push({ texte: nomPalier(tier), etat: "fait", rival: rival(tier * 4, tier * 4 + 3) });
   return l.map((x) => (x.rival ? x : (({ rival: _, ...r }) => r)(x)));
 }
 
 export function chemin(club: VueClub) {
   return (
     <section class="chemin">
-      <h3>{t("Le chemin du club")}</h3>
+      <h2 class="titre-bloc">{t("Le chemin du club")}</h2>
       <ol>
         {lignesChemin(club).map((x, i) => (
           <li class={`ligne-chemin ${x.etat}`} key={i}>
@@ -229,7 +229,7 @@ function tuileBo(a: Appli, club: VueClub) {
     return (
       <div class="tuile-bo">
         <h3>{t("BO{format} vers {vers} · partie {n}", { format: bo.format ?? 3, vers: vt(bo.vers), n })}</h3>
-        <p class="enorme-chiffre">{duree(Math.max(0, nombreOu(bo.expireLe) - maintenant))}</p>
+        <span class="enorme-chiffre">{duree(Math.max(0, nombreOu(bo.expireLe) - maintenant))}</span>{" "}
         <small>{t("avant la fin du BO")}</small>
         <p>
           {nb(bo.victoires)}-{nb(bo.defaites)} ·{" "}
@@ -243,7 +243,7 @@ function tuileBo(a: Appli, club: VueClub) {
     return (
       <div class="tuile-bo">
         <h3>{t("Prochain BO{format} · vers {vers}", { format: p.formatProchainBo, vers: vt(p.prochaine) })}</h3>
-        <p class="enorme-chiffre">{t("{lp} LP", { lp: nb(Math.max(0, p.marche - p.points), 1) })}</p>
+        <span class="enorme-chiffre">{lp(nb(Math.max(0, p.marche - p.points), 1))}</span>{" "}
         <small>{t("à gagner en classée pour l'ouvrir")}</small>
         <p>{t("Tes LP gagnés en {file} remplissent la barre", { file: texteFile(etat) })}</p>
         {lien(a, "bo", t("Voir le BO"), { class: "discret" })}
@@ -255,7 +255,9 @@ function tuileBo(a: Appli, club: VueClub) {
     <div class="tuile-bo">
       <h3>{t("Le sommet")}</h3>
       <p class="enorme-chiffre">{vt(titreRang(club))}</p>
-      <small>{t("#{place} sur {clubs}", { place: nb(club.classement?.place), clubs: pluriel(sur, "{n} club", "{n} clubs") })}</small>
+      <p>
+        <small>{t("#{place} sur {clubs}", { place: nb(club.classement?.place), clubs: pluriel(sur, "{n} club", "{n} clubs") })}</small>
+      </p>
     </div>
   );
 }
@@ -334,13 +336,13 @@ export function ecranClub(a: Appli) {
             {tuileRival(a, club)}
           </div>
           <div class="chiffres">
-            {chiffre(t("Aujourd'hui"), `${signe(pointsJour, 1)} ${t("LP")}`, pointsJour > 0 ? "gain" : pointsJour < 0 ? "perte" : "")}
+            {chiffre(t("Aujourd'hui"), lp(signe(pointsJour, 1)), pointsJour > 0 ? "gain" : pointsJour < 0 ? "perte" : "")}
             {chiffre(t("Actifs cette semaine"), `${nb(club.actifs)} / ${nb(club.total)}`)}
             {chiffre(t("Patron"), patron ? `♛ ${patron}` : "–")}
           </div>
           <div class="deux-colonnes">
             <section>
-              <h3>{t("Bilan du jour")}</h3>
+              <h2 class="titre-bloc">{t("Bilan du jour")}</h2>
               {bilan.length === 0 ? (
                 <p class="gris">{t("Personne n'a encore joué aujourd'hui. Lance une classée !")}</p>
               ) : (
@@ -361,9 +363,9 @@ export function ecranClub(a: Appli) {
               )}
             </section>
             <section>
-              <h3>{t("Le fil du club")}</h3>
+              <h2 class="titre-bloc">{t("Le fil du club")}</h2>
               {fil.length === 0 ? <p class="gris">{t("Rien pour l'instant.")}</p> : <ul class="fil">{fil.map((e) => evt(a, e))}</ul>}
-              <h3>{t("En partie maintenant")}</h3>
+              <h2 class="titre-bloc">{t("En partie maintenant")}</h2>
               {enPartie.length === 0 ? (
                 <p class="gris">{t("Personne en game.")}</p>
               ) : (
@@ -400,7 +402,7 @@ export function ecranBo(a: Appli) {
             <h1>{p.prochaine ? t("Vers {vers}", { vers: vt(p.prochaine) }) : t("Au sommet")}</h1>
             <div class="tuile-jauge">{jauge(club)}</div>
             <div class="chiffres">
-              {chiffre(t("Il manque"), `${nb(Math.max(0, p.marche - p.points), 1)} ${t("LP")}`)}
+              {chiffre(t("Il manque"), lp(nb(Math.max(0, p.marche - p.points), 1)))}
               {chiffre(t("Format"), `BO${p.formatProchainBo}`)}
               {chiffre(t("Bouclier"), bouclier)}
             </div>
@@ -489,9 +491,9 @@ export function ecranBo(a: Appli) {
             ))}
           </ul>
           <div class="chiffres">
-            {chiffre(t("Points mis de côté"), `${signe(p.enAttente, 1)} ${t("LP")}`)}
+            {chiffre(t("Points mis de côté"), lp(signe(p.enAttente, 1)))}
             {chiffre(t("Si le BO passe"), vt(bo.vers))}
-            {chiffre(t("Si le BO rate"), `${nb(Math.floor((p.marche * 3) / 4))} ${t("LP")}`, "perte")}
+            {chiffre(t("Si le BO rate"), lp(nb(Math.floor((p.marche * 3) / 4))), "perte")}
             {chiffre(t("Temps restant"), duree(Math.max(0, nombreOu(bo.expireLe) - maintenant)))}
           </div>
           <p class="regle">

@@ -3,7 +3,7 @@ import type { ComponentChildren } from "preact";
 import { locale, t } from "../../langues/index";
 import { agir } from "../actions";
 import type { Appli } from "../appli";
-import { bandeauxVue, barreConfirme, blason, bouton, enGame } from "../elements";
+import { bandeauxVue, barreConfirme, blason, bouton, statutMembre } from "../elements";
 import { erreurDe, fois, nb, place, pluriel, quand, signe, ts, vt } from "../format";
 import { ROLES } from "../listes";
 import type { EntreeFil, Erreur, ResumeClub, VueJoueur } from "../types";
@@ -187,15 +187,19 @@ export function membres(a: Appli) {
           {liste.map((m) => {
             const soi = m.puuid === moi;
             const pointsJour = typeof m.pointsJour === "number" ? m.pointsJour : 0;
+            const presence = statutMembre(m, a.env.maintenant());
             return (
               <tr key={m.puuid} class={soi ? "mien" : ""}>
                 <td>
-                  <span class={`point ${m.statut ? (m.statut.etat === "file" ? "file" : "partie") : m.enLigne ? "connecte" : "hors"}`} aria-hidden="true" />{" "}
-                  {m.patron ? "♛ " : ""}
-                  {m.nom}
-                  {soi ? <small class="gris"> {t("toi")}</small> : null}
-                  {m.statut && m.statut.etat !== "file" ? enGame() : null}
-                  {m.statut?.etat === "file" ? <small class="gris"> {t("en file")}</small> : null}
+                  <span class="membre">
+                    {presence.point}
+                    <span>
+                      {m.patron ? "♛ " : ""}
+                      {m.nom}
+                      {soi ? <small class="gris"> {t("toi")}</small> : null}
+                    </span>
+                    {presence.texte}
+                  </span>
                 </td>
                 <td>{vt(m.nomRang ?? "")}</td>
                 <td>{gerant && !soi ? listeRoles(a, m) : vt(m.nomRole ?? "")}</td>
@@ -263,14 +267,14 @@ export function rivalites(a: Appli) {
           })}
         </ul>
       )}
-      <h3>{t("Combien ça compte")}</h3>
+      <h2 class="titre-bloc">{t("Combien ça compte")}</h2>
       <div class="puces">
         {puce(t("1 ou 2 joueurs en face"), 1.2)}
         {puce(t("{n} joueurs", { n: 3 }), 1.4)}
         {puce(t("{n} joueurs", { n: 4 }), 1.7)}
         {puce(t("{n} joueurs", { n: 5 }), 2)}
       </div>
-      <h3>{t("Puis la roulette")}</h3>
+      <h2 class="titre-bloc">{t("Puis la roulette")}</h2>
       <div class="puces">
         {puce(t("Souvent"), 1.2)}
         {puce(t("Parfois"), 1.5)}
@@ -278,7 +282,7 @@ export function rivalites(a: Appli) {
         {puce(t("Jackpot"), 3)}
         {puce(t("Plafond"), 4)}
       </div>
-      <h3>{t("Dernières rencontres")}</h3>
+      <h2 class="titre-bloc">{t("Dernières rencontres")}</h2>
       {fil.length === 0 ? <p class="gris">{t("Rien encore.")}</p> : <ul class="fil">{fil.map((e) => evt(a, e))}</ul>}
       <p class="regle">
         {t(
