@@ -7,6 +7,7 @@ import { Sons } from "../sons";
 import { SONS_BANQUE } from "../sons-banque";
 import { Appli, type Environnement } from "./appli";
 import { langueParlee } from "./langue";
+import { poserNormalisation } from "./textes-vides";
 import type { Etat, Evenement } from "./types";
 import { Vue, nomColonne } from "./vue";
 
@@ -14,6 +15,8 @@ import { Vue, nomColonne } from "./vue";
 const BAS_LISTE = 60;
 /** The renders that move the times shown on without news. */
 const PERIODE_RENDU = 30_000;
+
+poserNormalisation();
 
 const clans = (window as unknown as { clans: Clans }).clans;
 const racine = document.getElementById("appli")!;
