@@ -122,6 +122,20 @@ describe.skipIf(!present)("identical renders in Chromium", () => {
     expect((await page().evaluate(() => (window as unknown as Fen).__mutations!)).length).toBeGreaterThan(0);
   });
 
+  test("a refused role change puts the member's list back to the role held, though its row is kept between renders", async () => {
+    await app.diffuser(etatRiche());
+    await page().evaluate(() => (window as unknown as Fen).appli.aller("membres"));
+    app.reponses.role = () => ({ erreur: "Refusé." });
+    try {
+      const liste = page().getByTestId("role-p-0");
+      await liste.selectOption("veteran");
+      await page().getByTestId("toast").first().waitFor();
+      expect(await liste.inputValue()).toBe("membre");
+    } finally {
+      delete app.reponses.role;
+    }
+  });
+
   test("a state that changes one member's presence rewrites that member's line only", async () => {
     const etat = etatRiche();
     await app.diffuser(etat);
@@ -133,5 +147,80 @@ describe.skipIf(!present)("identical renders in Chromium", () => {
     const touches = await page().evaluate(() => (window as unknown as Fen).__mutations!);
     expect(touches.length).toBeGreaterThan(0);
     expect(new Set(touches)).toEqual(new Set([`role-${suivant.club!.membres![5]!.puuid}`]));
+  });
+
+  describe("a long conversation", () => {
+    const base = etatClub({ membres: 10, messages: 600, prives: 600 });
+    /** The club's general room, in time order: what the list can show. */
+    const general = base.chat!.messages!.filter((m) => m.salon === "general");
+    const liste = () => page().getByTestId("messages");
+    /** The line at the top of the view and where it stands on screen; the number of lines drawn. */
+    const vue = () =>
+      liste().evaluate((l) => {
+        const haut = l.getBoundingClientRect().top;
+        const lignes = [...l.children] as HTMLElement[];
+        const premiere = lignes.find((x) => x.getBoundingClientRect().bottom > haut + 1)!;
+        return { texte: premiere.textContent, ou: Math.round(premiere.getBoundingClientRect().top), lignes: lignes.length, premier: lignes[0]!.textContent };
+      });
+    /** Scrolls the list to `y` from its top and waits for the renders that follow. */
+    const defiler = async (y: number) => {
+      await liste().evaluate((l, y) => (l.scrollTop = y), y);
+      await page().evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    };
+
+    test("opens on its last lines; older ones come in above as the reader nears the top, the view kept in place", async () => {
+      await app.diffuser(base);
+      await page().evaluate(() => (window as unknown as Fen).appli.aller("chat", { conv: "clan" }));
+      const ouverte = await vue();
+      expect(ouverte.lignes).toBeLessThan(general.length / 2);
+      expect(await liste().evaluate((l) => l.scrollHeight - l.scrollTop - l.clientHeight)).toBeLessThan(2);
+      expect(await liste().locator(".texte").last().innerText()).toBe(general.at(-1)!.texte);
+
+      // Half a line from the top: not yet near it, nothing comes in.
+      await defiler(300);
+      const loin = await vue();
+      expect(loin.lignes).toBe(ouverte.lignes);
+      await defiler(120);
+      const pres = await vue();
+      await defiler(40);
+      const apres = await vue();
+      expect(apres.lignes).toBeGreaterThan(pres.lignes);
+      expect(await liste().evaluate((l) => l.scrollTop)).toBeGreaterThan(1000);
+
+      // A new message at the end while the reader is up there moves nothing either.
+      const plus = { ...base, chat: { ...base.chat, messages: [...base.chat!.messages!, { seq: 90_000, salon: "general" as const, de: "p-1", texte: "nouveau", le: MAINTENANT }] } };
+      const avant = await vue();
+      await app.diffuser(plus);
+      expect(await vue()).toMatchObject({ texte: avant.texte, ou: avant.ou, lignes: avant.lignes + 1 });
+
+      // Up to the first message of the room, every line there once.
+      for (let i = 0; i < 10; i++) await defiler(0);
+      const toutes = await liste().locator(".texte").allInnerTexts();
+      expect(toutes).toEqual([...general.map((m) => m.texte), "nouveau"]);
+
+      // Back on the screen: the last lines again.
+      await page().evaluate(() => (window as unknown as Fen).appli.aller("chat", { conv: "clan" }));
+      expect((await vue()).lignes).toBe(ouverte.lignes);
+    });
+
+    test("a private conversation's opening line shows once its first message is drawn", async () => {
+      await app.diffuser(base);
+      await page().evaluate(() => (window as unknown as Fen).appli.aller("chat", { conv: "p-0" }));
+      expect((await vue()).premier).not.toContain("Conversation privée.");
+      for (let i = 0; i < 10; i++) await defiler(0);
+      expect((await vue()).premier).toContain("Conversation privée.");
+    });
+
+    test("a window taller than the opening lines draws older ones until the list can scroll", async () => {
+      await app.diffuser(base);
+      await page().setViewportSize({ width: 1320, height: 4000 });
+      try {
+        await page().evaluate(() => (window as unknown as Fen).appli.aller("chat", { conv: "clan" }));
+        await page().evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+        expect(await liste().evaluate((l) => l.scrollTop)).toBeGreaterThanOrEqual(200);
+      } finally {
+        await page().setViewportSize({ width: 1320, height: 860 });
+      }
+    });
   });
 });
