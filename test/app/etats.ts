@@ -96,9 +96,21 @@ export function etatClub(o: OptionsClub = {}, extra: Partial<Etat> = {}): Etat {
   });
 }
 
+export interface OptionsRiche {
+  /** A BO open at 1-1. */
+  bo?: boolean;
+  /** false: the player is a plain member. */
+  gerant?: boolean;
+  /** Sizes: members besides the player (9), club and private messages (24, 6), feed entries (9). */
+  membres?: number;
+  messages?: number;
+  prives?: number;
+  fil?: number;
+}
+
 /** A club in full swing: progression, feed, rivals, today's tally, a member in game; `bo` opens a BO at 1-1. */
-export function etatRiche(o: { bo?: boolean; gerant?: boolean } = {}, extra: Partial<Etat> = {}): Etat {
-  const e = etatClub({ membres: 9, messages: 24, prives: 6 }, extra);
+export function etatRiche(o: OptionsRiche = {}, extra: Partial<Etat> = {}): Etat {
+  const e = etatClub({ membres: o.membres ?? 9, messages: o.messages ?? 24, prives: o.prives ?? 6 }, extra);
   const club = e.club!;
   const membres = club.membres!;
   membres.forEach((m, i) => Object.assign(m, { aura: 1400 - i * 90, victoires: 3 + i, defaites: i % 3, pointsJour: i % 4 === 0 ? 0 : 12.5 - i * 3 }));
@@ -122,7 +134,7 @@ export function etatRiche(o: { bo?: boolean; gerant?: boolean } = {}, extra: Par
       { nom: "Ahri", nomRang: "Or II", points: 18.2, lp: 21, parties: 2 },
       { nom: "Brand", nomRang: "Argent I", points: -4.5, lp: -17, parties: 1 },
     ],
-    fil: Array.from({ length: 9 }, (_, i) => ({
+    fil: Array.from({ length: o.fil ?? 9 }, (_, i) => ({
       seq: 500 + i,
       couleur: (["vert", "rouge", "or", ""] as const)[i % 4],
       gras: i % 3 === 0 ? "Rivalité avec KOI" : i % 3 === 1 ? "Les Renards passe Or II !" : "+12,5 pour le club",

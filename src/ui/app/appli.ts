@@ -8,6 +8,7 @@ import {
   PREFIXE_ENREGISTREMENT,
   lireEnregistrement,
   marquer,
+  messagesCourants,
   moi,
   nonLus,
   ouvrirConv,
@@ -15,6 +16,7 @@ import {
   plusHautSeq,
 } from "./conversations";
 import { erreurDe, initiales, lienPartage, teinte } from "./format";
+import { cleConversation, debutPlusTot } from "./tranche-messages";
 import { traiterEvenement } from "./evenements";
 import type { Etat, Evenement, Salon } from "./types";
 import { uiInitiale, type CleErreur, type Ui } from "./ui";
@@ -109,6 +111,8 @@ export class Appli {
   compose = false;
   /** Set by navigation: the main area goes back to its top at the next drawing. */
   hautPrincipal = false;
+  /** Full rebuilds asked so far (navigation, commands): what renders keep of a list is built again after one. */
+  reconstructions = 0;
   /** Font size of the club's name in the menu column, in pixels, worked out by the page. */
   tailleNom = 84;
   private chargePour: string | null = null;
@@ -219,9 +223,20 @@ export class Appli {
     ui.confirme = null;
     ui.fiche = null;
     ui.forcerBas = true;
+    ui.debutMessages = null;
     this.hautPrincipal = true;
+    this.reconstructions++;
     this.marquerLu();
     this.rendre();
+  }
+
+  /** The message list nears its top: its older lines are drawn from the next render; whether there were any. */
+  plusAnciens(): boolean {
+    if (!this.etat || this.ecran !== "chat") return false;
+    const debut = debutPlusTot(messagesCourants(this.etat, this.ui), cleConversation(this.ui), this.ui.debutMessages);
+    if (!debut) return false;
+    this.ui.debutMessages = debut;
+    return true;
   }
 
   /** Marks the current conversation read while the chat screen shows it in a visible window. */
@@ -283,6 +298,7 @@ export class Appli {
     } else if (cle) {
       delete this.ui.erreurs[cle];
     }
+    this.reconstructions++;
     this.rendre();
     return r;
   }

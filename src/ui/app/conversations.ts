@@ -1,6 +1,6 @@
 // Conversations of the window: unread counts, read marks, open private conversations and the stored record.
 import { parTemps } from "./format";
-import type { Etat, Prive, Salon } from "./types";
+import type { Etat, MessageClub, Prive, Salon } from "./types";
 import type { Ui } from "./ui";
 
 /** The club conversation's identifier; any other conversation is a player id. */
@@ -18,6 +18,12 @@ export function moi(etat: Etat): string | null {
 export function messagesDm(etat: Etat, autre: string): Prive[] {
   const j = moi(etat);
   return (etat.chat?.prives ?? []).filter((p) => (p.de === j && p.a === autre) || (p.de === autre && p.a === j)).sort(parTemps);
+}
+
+/** The messages of the conversation the chat shows (the club's current room, or a private one), in time order. */
+export function messagesCourants(etat: Etat, ui: Pick<Ui, "conv" | "salon">): (MessageClub | Prive)[] {
+  if (ui.conv === CLAN) return etat.club ? (etat.chat?.messages ?? []).filter((m) => m.salon === ui.salon).sort(parTemps) : [];
+  return ui.conv ? messagesDm(etat, ui.conv) : [];
 }
 
 /** The people the player has private messages with, most recent first. */

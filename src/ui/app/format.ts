@@ -92,7 +92,8 @@ function memeJour(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-// A formatter costs tens of microseconds to build and the chat writes up to 1200 times: one per locale and kind.
+// A formatter costs tens of microseconds to build and the chat writes up to 1200 times: one per locale and kind
+// (so for the percentages and the name order below).
 const formatsDate = new Map<string, Intl.DateTimeFormat>();
 
 function formatDate(genre: "heure" | "jour"): Intl.DateTimeFormat {
@@ -103,6 +104,32 @@ function formatDate(genre: "heure" | "jour"): Intl.DateTimeFormat {
     formatsDate.set(cle, f);
   }
   return f;
+}
+
+const formatsPourcent = new Map<string, Intl.NumberFormat>();
+
+/** A share (0 to 1) as a whole percentage in the current locale: "67 %", "67%". */
+export function pourcent(x: number): string {
+  const loc = locale();
+  let f = formatsPourcent.get(loc);
+  if (f === undefined) {
+    f = new Intl.NumberFormat(loc, { style: "percent", maximumFractionDigits: 0 });
+    formatsPourcent.set(loc, f);
+  }
+  return f.format(x);
+}
+
+const ordres = new Map<string, Intl.Collator>();
+
+/** Compares two names in the current locale's alphabetical order. */
+export function comparerNoms(a: string, b: string): number {
+  const loc = locale();
+  let o = ordres.get(loc);
+  if (o === undefined) {
+    o = new Intl.Collator(loc);
+    ordres.set(loc, o);
+  }
+  return o.compare(a, b);
 }
 
 /** When something happened: the hour today, "Hier", else the short weekday. */

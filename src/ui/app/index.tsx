@@ -7,6 +7,8 @@ import { Sons } from "../sons";
 import { SONS_BANQUE } from "../sons-banque";
 import { Appli, type Environnement } from "./appli";
 import { langueParlee } from "./langue";
+import { poserNormalisation } from "./textes-vides";
+import { SEUIL_HAUT } from "./tranche-messages";
 import type { Etat, Evenement } from "./types";
 import { Vue, nomColonne } from "./vue";
 
@@ -14,6 +16,8 @@ import { Vue, nomColonne } from "./vue";
 const BAS_LISTE = 60;
 /** The renders that move the times shown on without news. */
 const PERIODE_RENDU = 30_000;
+
+poserNormalisation();
 
 const clans = (window as unknown as { clans: Clans }).clans;
 const racine = document.getElementById("appli")!;
@@ -54,11 +58,17 @@ function dessiner(a: Appli): void {
   const avant = racine.querySelector<HTMLElement>("[data-defile='messages']");
   const enBas = avant ? avant.scrollHeight - avant.scrollTop - avant.clientHeight < BAS_LISTE : true;
   const decalage = avant?.scrollTop ?? 0;
+  // The list's first line: older lines drawn above it push it down, and the reader's view goes with it.
+  const repere = avant?.firstElementChild as HTMLElement | null | undefined;
+  const hautRepere = repere?.offsetTop ?? 0;
   render(<Vue a={a} />, racine);
   const liste = racine.querySelector<HTMLElement>("[data-defile='messages']");
   if (liste) {
     if (enBas || a.ui.forcerBas || liste !== avant) liste.scrollTop = liste.scrollHeight;
-    else if (liste.scrollTop !== decalage) liste.scrollTop = decalage;
+    else {
+      const cible = decalage + (repere?.parentElement === liste ? repere.offsetTop - hautRepere : 0);
+      if (liste.scrollTop !== cible) liste.scrollTop = cible;
+    }
   }
   a.ui.forcerBas = false;
   if (a.hautPrincipal) {
@@ -73,6 +83,8 @@ function dessiner(a: Appli): void {
     nomMesure = "";
   }
   if (!a.choixLangue) mesurerNom(a);
+  // A list too short to be scrolled up to its top shows its older lines at once.
+  if (liste?.isConnected && liste.scrollTop < SEUIL_HAUT && a.plusAnciens()) a.rendre();
 }
 
 const env: Environnement = {

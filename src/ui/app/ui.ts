@@ -20,6 +20,13 @@ export interface Confirmation {
   nom: string;
 }
 
+/** The first message the chat's list draws, in the conversation and room `cle`. */
+export interface DebutMessages {
+  cle: string;
+  le: number;
+  seq: number;
+}
+
 export interface Ui {
   conv: string | null;
   salon: Salon;
@@ -46,6 +53,8 @@ export interface Ui {
   menuDm: boolean;
   erreurs: Partial<Record<CleErreur, { erreur: string; erreurM: Modele | null }>>;
   forcerBas: boolean;
+  /** Where the message list starts; none: at the last lines of the conversation. */
+  debutMessages: DebutMessages | null;
   langue: string | null;
   langueSurvol: string | null;
   versClub: boolean;
@@ -82,6 +91,7 @@ export function uiInitiale(): Ui {
     menuDm: false,
     erreurs: {},
     forcerBas: false,
+    debutMessages: null,
     langue: null,
     langueSurvol: null,
     versClub: false,

@@ -1,12 +1,13 @@
 // The chat screen: the club chat's three rooms, the private conversations, the "+ Message privé" menu.
-import { Component } from "preact";
-import { langue, locale, t } from "../../langues/index";
+import { langue, t } from "../../langues/index";
 import { soumettre } from "../actions";
 import type { Appli } from "../appli";
-import { CLAN, messagesDm, moi, nonLus } from "../conversations";
+import { CLAN, messagesCourants, moi, nonLus } from "../conversations";
 import { avatar, bouton, champ, enGame, pastille, statutMembre } from "../elements";
-import { parTemps, personne, pluriel, quand, teinte, ts, vt } from "../format";
+import { fige } from "../fige";
+import { comparerNoms, personne, pluriel, quand, teinte, ts, vt } from "../format";
 import { SALONS } from "../listes";
+import { cleConversation, premierDessine, SEUIL_HAUT } from "../tranche-messages";
 import { carteDemande } from "./club";
 import type { Etat, MessageClub, Prive, VueJoueur } from "../types";
 
@@ -38,23 +39,7 @@ function ligneSysteme(gras: string, texte: string, ton = "", cle?: string | numb
   );
 }
 
-interface ProprietesLigne {
-  a: Appli;
-  m: MessageClub | Prive;
-  /** Everything the line shows, as one text: a line whose text did not change is not rebuilt. */
-  cle: string;
-}
-
-/** A message line that is rebuilt only when what it shows changes: the list holds up to 600 of them. */
-class Ligne extends Component<ProprietesLigne> {
-  override shouldComponentUpdate(suivantes: ProprietesLigne): boolean {
-    return suivantes.cle !== this.props.cle;
-  }
-  override render() {
-    return rendreMessage(this.props.a, this.props.m);
-  }
-}
-
+/** Everything a message line shows, as one text. */
 function cleLigne(a: Appli, m: MessageClub | Prive): string {
   const etat = a.etat!;
   const base = `${langue()}|${quand(m.le, a.env.maintenant())}|${m.texte}`;
@@ -64,9 +49,9 @@ function cleLigne(a: Appli, m: MessageClub | Prive): string {
   return `m|${base}|${de}|${p.nom}|${p.nomRole}|${p.nomRang}|${patron(etat, de)}|${de === moi(etat)}`;
 }
 
-/** The list's line for a message. */
+/** The list's line for a message, built again only when what it shows changes. */
 export function ligneMessage(a: Appli, m: MessageClub | Prive) {
-  return <Ligne key={m.seq} a={a} m={m} cle={cleLigne(a, m)} />;
+  return fige(a, m.seq, cleLigne(a, m), () => rendreMessage(a, m));
 }
 
 /** One line of the list: a system line or a player's message. */
@@ -104,8 +89,7 @@ function pointDe(p: VueJoueur): string {
 /** Members: with a presence status first, then online, then the others, each by name. */
 export function trierMembres(membres: VueJoueur[]): VueJoueur[] {
   const rang = (m: VueJoueur) => (m.statut ? 0 : m.enLigne ? 1 : 2);
-  const ordre = new Intl.Collator(locale());
-  return [...membres].sort((x, y) => rang(x) - rang(y) || ordre.compare(x.nom ?? "", y.nom ?? ""));
+  return [...membres].sort((x, y) => rang(x) - rang(y) || comparerNoms(x.nom ?? "", y.nom ?? ""));
 }
 
 function listeMembres(a: Appli) {
@@ -276,6 +260,17 @@ interface Conversation {
   rapides: string[];
 }
 
+/** The messages the list draws: from its start on; `debut` tells whether that is the conversation's first. */
+function tranche(a: Appli): { messages: (MessageClub | Prive)[]; debut: boolean } {
+  const ui = a.ui;
+  const tous = messagesCourants(a.etat!, ui);
+  const cle = cleConversation(ui);
+  const i = premierDessine(tous, cle, ui.debutMessages);
+  const premier = tous[i];
+  ui.debutMessages = premier ? { cle, le: premier.le, seq: premier.seq } : null;
+  return { messages: tous.slice(i), debut: i === 0 };
+}
+
 function conversation(a: Appli): Conversation {
   const etat = a.etat!;
   const ui = a.ui;
@@ -283,9 +278,9 @@ function conversation(a: Appli): Conversation {
   if (ui.conv === CLAN && club) {
     const salon = SALONS().find((s) => s.id === ui.salon) ?? SALONS()[0]!;
     const membres = club.membres ?? [];
-    const messages = (etat.chat?.messages ?? []).filter((m) => m.salon === ui.salon).sort(parTemps);
+    const { messages, debut } = tranche(a);
     const lignes: preact.ComponentChildren[] = [];
-    if (ui.salon === "general" && (club.demandes?.length ?? 0) > 0) {
+    if (debut && ui.salon === "general" && (club.demandes?.length ?? 0) > 0) {
       lignes.push(
         <li class="demandes" key="demandes">
           <h2 class="titre-bloc">{t("Demandes pour entrer")}</h2>
@@ -311,6 +306,7 @@ function conversation(a: Appli): Conversation {
   if (ui.conv && ui.conv !== CLAN) {
     const p = personne(etat, ui.conv);
     const nom = p.nom || "?";
+    const { messages, debut } = tranche(a);
     return {
       entete: (
         <>
@@ -318,7 +314,10 @@ function conversation(a: Appli): Conversation {
           {p.nomRang ? ` · ${vt(p.nomRang)}` : ""}
         </>
       ),
-      lignes: [ligneSysteme(t("Conversation privée."), t("Seuls {nom} et toi la voyez.", { nom }), "", "debut"), ...messagesDm(etat, ui.conv).map((m) => ligneMessage(a, m))],
+      lignes: [
+        debut ? ligneSysteme(t("Conversation privée."), t("Seuls {nom} et toi la voyez.", { nom }), "", "debut") : null,
+        ...messages.map((m) => ligneMessage(a, m)),
+      ],
       saisie: t("Écris à {nom}…", { nom }),
       rapides: ["GG", t("Duo ?"), t("Je lance"), t("{m} min", { m: 2 })],
     };
@@ -374,7 +373,16 @@ export function ecranChat(a: Appli) {
         {onglets(a)}
         {ui.menuDm ? menuNouveau(a) : null}
         <header class="tete-conv">{c.entete}</header>
-        <ul class="messages" data-defile="messages" data-testid="messages" aria-live="polite" tabIndex={0}>
+        <ul
+          class="messages"
+          data-defile="messages"
+          data-testid="messages"
+          aria-live="polite"
+          tabIndex={0}
+          onScroll={(e) => {
+            if (e.currentTarget.scrollTop < SEUIL_HAUT && a.plusAnciens()) a.rendre();
+          }}
+        >
           {c.lignes}
         </ul>
         {c.saisie !== null && conv ? (

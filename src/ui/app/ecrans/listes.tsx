@@ -1,10 +1,11 @@
 // The Clubs screen (leaderboard and find sub-tab), the members, the rivalries and the game history.
 import type { ComponentChildren } from "preact";
-import { locale, t } from "../../langues/index";
+import { langue, t } from "../../langues/index";
 import { agir } from "../actions";
 import type { Appli } from "../appli";
 import { bandeauxVue, barreConfirme, blason, bouton, statutMembre } from "../elements";
-import { erreurDe, fois, nb, place, pluriel, quand, signe, ts, vt } from "../format";
+import { fige } from "../fige";
+import { depuis, erreurDe, fois, nb, place, pluriel, pourcent, quand, signe, ts, vt } from "../format";
 import { ROLES } from "../listes";
 import type { EntreeFil, Erreur, ResumeClub, VueJoueur } from "../types";
 import { formulaireRecherche, listeResultats, tete, titreResultats } from "./accueil";
@@ -79,20 +80,22 @@ function tableauClassement(a: Appli) {
       <table class="tableau">
         {enTete(["#", t("Club"), t("Rang"), t("LP"), t("Membres"), colonneActions()])}
         <tbody>
-          {clubs.map((c) => (
-            <tr key={c.id} class={c.id === mien ? "mien" : ""}>
-              <td>{nb(c.place)}</td>
-              <td>
-                {blason(c, "petit")} {c.nom}
-              </td>
-              <td>
-                <span class={`pilule${TITRES_APEX.includes(c.titre ?? "") ? " apex" : ""}`}>{vt(c.titre ?? "")}</span>
-              </td>
-              <td>{nb(c.points)}</td>
-              <td>{nb(c.membres)}</td>
-              <td>{c.id !== mien ? bouton(a, "voirClan", { id: c.id }, t("Voir"), { class: "lien" }) : null}</td>
-            </tr>
-          ))}
+          {clubs.map((c) =>
+            fige(a, String(c.id), `${langue()}|${mien}|${JSON.stringify(c)}`, () => (
+              <tr class={c.id === mien ? "mien" : ""}>
+                <td>{nb(c.place)}</td>
+                <td>
+                  {blason(c, "petit")} {c.nom}
+                </td>
+                <td>
+                  <span class={`pilule${TITRES_APEX.includes(c.titre ?? "") ? " apex" : ""}`}>{vt(c.titre ?? "")}</span>
+                </td>
+                <td>{nb(c.points)}</td>
+                <td>{nb(c.membres)}</td>
+                <td>{c.id !== mien ? bouton(a, "voirClan", { id: c.id }, t("Voir"), { class: "lien" }) : null}</td>
+              </tr>
+            )),
+          )}
         </tbody>
       </table>
       <p class="regle">{t("Challenger = top 5, Grand Master = top 20, Master = top 50 des clubs arrivés en Diamant I. Ces places grandissent avec le nombre de clubs actifs.")}</p>
@@ -105,7 +108,7 @@ export function winrate(v: unknown, d: unknown) {
   const gagnees = typeof v === "number" ? v : 0;
   const perdues = typeof d === "number" ? d : 0;
   if (gagnees + perdues === 0) return <span class="gris">–</span>;
-  const pct = new Intl.NumberFormat(locale(), { style: "percent", maximumFractionDigits: 0 }).format(gagnees / (gagnees + perdues));
+  const pct = pourcent(gagnees / (gagnees + perdues));
   return (
     <>
       <b>{pct}</b> <small class="gris">{t("{v} V · {d} D", { v: nb(gagnees), d: nb(perdues) })}</small>
@@ -188,8 +191,10 @@ export function membres(a: Appli) {
             const soi = m.puuid === moi;
             const pointsJour = typeof m.pointsJour === "number" ? m.pointsJour : 0;
             const presence = statutMembre(m, a.env.maintenant());
-            return (
-              <tr key={m.puuid} class={soi ? "mien" : ""}>
+            // The time in game is the one part of a row that moves without its member changing.
+            const enPartie = m.statut?.etat === "en-partie" ? depuis(m.statut.depuis, a.env.maintenant()) : "";
+            return fige(a, m.puuid, `${langue()}|${soi}|${gerant}|${enPartie}|${JSON.stringify(m)}`, () => (
+              <tr class={soi ? "mien" : ""}>
                 <td>
                   <span class="membre">
                     {presence.point}
@@ -215,7 +220,7 @@ export function membres(a: Appli) {
                   )}
                 </td>
               </tr>
-            );
+            ));
           })}
         </tbody>
       </table>
