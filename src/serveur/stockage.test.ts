@@ -404,31 +404,38 @@ describe("a disk that refuses writes", () => {
     for (const fin = performance.now() + 5000; !jusqua() && performance.now() < fin; ) await new Promise((r) => setImmediate(r));
   };
 
-  test("a failed save is tried again on its own, later each time, until it passes", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  // The tries the store makes by itself come 1, 2, 4 ... s after the first failure, whatever the requests do: a
+  // 3 s outage reaches the disk at 4 s.
+  test.each([
+    ["no request meanwhile", []],
+    ["five changes refused during the outage", [400, 900, 1400, 1900, 2400]],
+  ])("a failed save is tried again on its own: %s", async (_cas, changes) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const { etat, ouvrir } = refus();
     const lignes: string[] = [];
     const s = new Stockage(dossier, { journal: (l) => lignes.push(l), ouvrir });
     s.donnees.seq = 5;
     expect(await s.sauverMaintenant()).toBe(false);
-    const instants: number[] = [];
     const calme = (): boolean => (s as unknown as { enCours: unknown }).enCours === null;
-    for (let t = 1; t <= 7000; t += 500) {
+    const essais: number[] = [];
+    let ecritLe: number | null = null;
+    for (let t = 0; t < 6000 && ecritLe === null; t += 50) {
+      if (t === 3000) etat.oui = false;
+      if ((changes as number[]).includes(t)) s.sauver();
       const avant = etat.essais;
-      await vi.advanceTimersByTimeAsync(500);
+      await vi.advanceTimersByTimeAsync(50);
       await tours(calme);
-      if (etat.essais > avant) instants.push(t + 499);
+      if (etat.essais > avant) essais.push(t + 50);
+      if (existsSync(fichier())) ecritLe = t + 50;
     }
-    expect(instants).toEqual([1000, 3000, 7000]);
-    etat.oui = false;
-    await vi.advanceTimersByTimeAsync(8000);
-    await tours(calme);
+    expect(ecritLe).toBe(4000);
+    if (changes.length === 0) expect(essais).toEqual([1000, 2000, 4000]);
     expect((lire() as { seq: number }).seq).toBe(5);
     expect(lignes.at(-1)).toBe("Écriture de clubs.json rétablie.");
-    const essais = etat.essais;
+    const n = etat.essais;
     await vi.advanceTimersByTimeAsync(120_000);
     await tours(calme);
-    expect(etat.essais).toBe(essais);
+    expect(etat.essais).toBe(n);
   });
 
   test.each([

@@ -33,9 +33,12 @@ export const ATTENTE_MAX = 1000;
 export const REGROUPEMENT = 5;
 /** ...but never longer than this many ms. */
 export const REGROUPEMENT_MAX = 30;
-/** After a failed write the next try comes this many ms later, doubled after each further failure... */
+/**
+ * After a failed write the store tries again on its own, as long after the first failure as that failure is old:
+ * this many ms at least (1, 2, 4 ... s after it)...
+ */
 export const REPRISE_MIN = 1000;
-/** ...up to this many ms. */
+/** ...and this many ms apart at most. */
 export const REPRISE_MAX = 60_000;
 /** At a stop while the disk refuses writes, clubs.json is tried for this many ms before another place is used. */
 export const ATTENTE_ARRET = 10_000;
@@ -129,7 +132,8 @@ export class Stockage {
   private vieille: { liste: readonly Rencontre[]; lus: number; le: number } | null = null;
   private demandes = 0;
   private reprise: ReturnType<typeof setTimeout> | null = null;
-  private delaiReprise = REPRISE_MIN;
+  /** When the writes began to fail, by the system's clock; null while they pass. */
+  private premierEchec: number | null = null;
   /** When clubs.json last took a whole document, by `horloge`; null before the first write of this process. */
   private derniereReussite: number | null = null;
   private arrete = false;
@@ -361,6 +365,8 @@ export class Stockage {
   async arreter(options: OptionsArret = {}): Promise<boolean> {
     this.arrete = true;
     this.annulerMinuteries();
+    if (this.reprise !== null) clearTimeout(this.reprise);
+    this.reprise = null;
     // The answers gathering for a write get the stop's own.
     const groupe = this.groupe;
     this.groupe = null;
@@ -403,14 +409,14 @@ export class Stockage {
   }
 
   private lancer(): Promise<boolean> {
-    if (this.reprise !== null) clearTimeout(this.reprise);
-    this.reprise = null;
     const instantane = this.serialiseur.instantane(this.instantaneSource());
     const p = ecrireDurable(this.fichier, instantane.morceaux(), undefined, this.ouvrir).then(
       () => {
         if (this.echecs.size > 0) this.journal("Écriture de clubs.json rétablie.");
         this.echecs.clear();
-        this.delaiReprise = REPRISE_MIN;
+        if (this.reprise !== null) clearTimeout(this.reprise);
+        this.reprise = null;
+        this.premierEchec = null;
         this.derniereReussite = this.horloge();
         return true;
       },
@@ -421,13 +427,16 @@ export class Stockage {
           const texte = e instanceof Error ? e.message : String(e);
           this.journal(`Écriture de clubs.json impossible (${genre}), les données restent en mémoire : ${texte}`);
         }
-        // Space or rights may come back without any new change: the document is tried again on its own.
-        if (!this.arrete && this.reprise === null && this.suivante === null) {
+        // Space or rights may come back without any new change: the document is tried again on its own, on a
+        // schedule of the outage's age alone; the writes that requests ask for meanwhile neither delay nor hasten it.
+        const maintenant = Date.now();
+        this.premierEchec ??= maintenant;
+        if (!this.arrete && this.reprise === null) {
+          const delai = Math.min(REPRISE_MAX, Math.max(REPRISE_MIN, maintenant - this.premierEchec));
           this.reprise = setTimeout(() => {
             this.reprise = null;
             void this.sauverMaintenant();
-          }, this.delaiReprise);
-          this.delaiReprise = Math.min(this.delaiReprise * 2, REPRISE_MAX);
+          }, delai);
         }
         return false;
       },
