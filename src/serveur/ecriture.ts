@@ -3,6 +3,7 @@
 import { open, rename, unlink, type FileHandle } from "node:fs/promises";
 import { dirname } from "node:path";
 import { performance } from "node:perf_hooks";
+import { identiteDe, type Identite } from "./changements.js";
 import { LISTES_STABLES } from "./donnees.js";
 import { estGarde, figer, garder, texteGarde } from "./json.js";
 
@@ -265,7 +266,7 @@ async function ecrireTout(fd: Fichier, chemin: string, octets: Buffer, position:
 
 /**
  * Writes pieces to `cible + ".tmp"`, every byte of each, flushes it, checks that it holds them all, renames it over
- * `cible` and flushes the folder. Resolves with the bytes written; a file that is not whole is never renamed. With
+ * `cible` and flushes the folder; `avantRenommage` learns the whole file's identity before it takes the name. Resolves with the bytes written; a file that is not whole is never renamed. With
  * `mode`, the file gets exactly those rights before any byte is written (a file that holds secrets).
  */
 export async function ecrireDurable(
@@ -273,6 +274,7 @@ export async function ecrireDurable(
   morceaux: Iterable<string>,
   mode?: number,
   ouvrir: Ouvrir = open,
+  avantRenommage?: (identite: Identite) => Promise<void>,
 ): Promise<number> {
   const tmp = cible + ".tmp";
   let fd: Fichier | undefined;
@@ -289,8 +291,10 @@ export async function ecrireDurable(
       total += attendus;
     }
     await fd.sync();
-    const { size } = await fd.stat();
+    const etat = await fd.stat({ bigint: true });
+    const size = Number(etat.size);
     if (size !== total) throw incomplet(tmp, size, total);
+    await avantRenommage?.(identiteDe(etat));
     await fd.close();
     fd = undefined;
     await rename(tmp, cible);
