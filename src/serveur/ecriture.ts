@@ -83,9 +83,10 @@ export class Serialiseur {
 
   /**
    * Freezes the stable records of a just-loaded document and prepares their text in slices of `tranche` ms,
-   * so that neither loading nor the first save has to do it in one stretch.
+   * so that neither loading nor the first save has to do it in one stretch. It begins `attente` ms after the
+   * load: the first answers of a starting server go first.
    */
-  prechauffer(doc: Readonly<Record<string, unknown>>, tranche = 4): void {
+  prechauffer(doc: Readonly<Record<string, unknown>>, tranche = 4, attente = 300): void {
     const jeton = {};
     this.prechauffage = jeton;
     // Gathered in the first slice, not during the load itself.
@@ -138,7 +139,7 @@ export class Serialiseur {
         this.traite = { objet: traite as object, n: cles.length, derniere: cles.at(-1), morceaux };
       }
     };
-    setImmediate(pas);
+    setTimeout(pas, attente).unref();
   }
 
   private instantaneTraite(objet: Record<string, unknown>): InstantaneTraite {
