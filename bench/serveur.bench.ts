@@ -10,6 +10,7 @@ import { attendre, enfant } from "./enfant.js";
 import { Stockage } from "../src/serveur/stockage.js";
 import { portLibre } from "../test/serveur.js";
 import { chargerRoutesClub } from "./charge-club.js";
+import { departJusquaSante, departNu } from "./depart-serveur.js";
 import { graineServeur } from "./graine.js";
 import { mediane, ms, stallPendant } from "./mesures.js";
 
@@ -61,6 +62,12 @@ try {
   writeFileSync(join(dossier, "naif.json"), JSON.stringify(s.donnees));
   console.log(`for comparison, JSON.stringify + writeFileSync in one stretch: ${ms(performance.now() - naif)}`);
   rmSync(join(dossier, "naif.json"));
+
+  const departs: string[] = [];
+  for (let i = 0; i < TOURS; i++) {
+    departs.push(`${ms(await departNu(await portLibre()))} bare, ${ms(await departJusquaSante(dossier, await portLibre()))} club`);
+  }
+  console.log(`process start to the first health answer (target < 600 ms): ${departs.join("; ")}`);
 
   const portClub = await portLibre();
   const envClub = { PORT: String(portClub), HOTE: "127.0.0.1", DONNEES: dossier };

@@ -3,6 +3,7 @@
 import { open, rename, unlink, type FileHandle } from "node:fs/promises";
 import { dirname } from "node:path";
 import { performance } from "node:perf_hooks";
+import { identiteDe, type Identite } from "./changements.js";
 import { LISTES_STABLES } from "./donnees.js";
 import { estGarde, figer, garder, texteGarde } from "./json.js";
 
@@ -82,9 +83,10 @@ export class Serialiseur {
 
   /**
    * Freezes the stable records of a just-loaded document and prepares their text in slices of `tranche` ms,
-   * so that neither loading nor the first save has to do it in one stretch.
+   * so that neither loading nor the first save has to do it in one stretch. It begins `attente` ms after the
+   * load: the first answers of a starting server go first.
    */
-  prechauffer(doc: Readonly<Record<string, unknown>>, tranche = 4): void {
+  prechauffer(doc: Readonly<Record<string, unknown>>, tranche = 4, attente = 300): void {
     const jeton = {};
     this.prechauffage = jeton;
     // Gathered in the first slice, not during the load itself.
@@ -137,7 +139,7 @@ export class Serialiseur {
         this.traite = { objet: traite as object, n: cles.length, derniere: cles.at(-1), morceaux };
       }
     };
-    setImmediate(pas);
+    setTimeout(pas, attente).unref();
   }
 
   private instantaneTraite(objet: Record<string, unknown>): InstantaneTraite {
@@ -265,7 +267,7 @@ async function ecrireTout(fd: Fichier, chemin: string, octets: Buffer, position:
 
 /**
  * Writes pieces to `cible + ".tmp"`, every byte of each, flushes it, checks that it holds them all, renames it over
- * `cible` and flushes the folder. Resolves with the bytes written; a file that is not whole is never renamed. With
+ * `cible` and flushes the folder; `avantRenommage` learns the whole file's identity before it takes the name. Resolves with the bytes written; a file that is not whole is never renamed. With
  * `mode`, the file gets exactly those rights before any byte is written (a file that holds secrets).
  */
 export async function ecrireDurable(
@@ -273,6 +275,7 @@ export async function ecrireDurable(
   morceaux: Iterable<string>,
   mode?: number,
   ouvrir: Ouvrir = open,
+  avantRenommage?: (identite: Identite) => Promise<void>,
 ): Promise<number> {
   const tmp = cible + ".tmp";
   let fd: Fichier | undefined;
@@ -289,8 +292,10 @@ export async function ecrireDurable(
       total += attendus;
     }
     await fd.sync();
-    const { size } = await fd.stat();
+    const etat = await fd.stat({ bigint: true });
+    const size = Number(etat.size);
     if (size !== total) throw incomplet(tmp, size, total);
+    await avantRenommage?.(identiteDe(etat));
     await fd.close();
     fd = undefined;
     await rename(tmp, cible);

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { appeler, portLibre } from "../../test/serveur.js";
+import { rejouer } from "./changements.js";
 import { lireEnvironnement, PORT_DEFAUT } from "./lancer.js";
 import { videDonnees, type Donnees } from "./stockage.js";
 
@@ -108,8 +109,11 @@ function verifierAcquis(d: Donnees, a: Acquis): void {
   expect(perdus).toEqual([]);
 }
 
+// clubs.json must load on its own; the acknowledged changes it does not hold yet are in the change files beside it.
 function lireDocument(dossier: string): Donnees {
-  return JSON.parse(readFileSync(join(dossier, "clubs.json"), "utf8")) as Donnees;
+  const d = JSON.parse(readFileSync(join(dossier, "clubs.json"), "utf8")) as Donnees;
+  rejouer(dossier, d, () => undefined, Date.now, true);
+  return d;
 }
 
 function verifierComplet(d: Donnees): void {

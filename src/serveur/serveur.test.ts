@@ -135,7 +135,7 @@ describe("answers that wait for the disk", () => {
   ])("%s: answered after the write, while other routes are not held", async (_cas, chemin, ecrit, statut, corps) => {
     await serveurDEssai();
     let finir!: (ok: boolean) => void;
-    const ecriture = vi.spyOn(s.srv.stockage, "sauverBientot").mockReturnValue(new Promise((r) => (finir = r)));
+    const ecriture = vi.spyOn(s.srv.stockage, "consigner").mockReturnValue(new Promise((r) => (finir = r)));
     let repondu = false;
     const r = s.appel(chemin, { corps: {} }).then((x) => ((repondu = true), x));
     await new Promise((r) => setTimeout(r, 50));

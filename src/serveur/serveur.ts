@@ -361,7 +361,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   // The answers that wait for the disk share the next write: a burst of them costs one write, or two.
   function apresEcriture(route: Route, suite: (ecrit: boolean) => void): void {
     if (route.durable === undefined) return suite(true);
-    stockage.sauverBientot().then(suite, () => suite(false));
+    stockage.consigner().then(suite, () => suite(false));
   }
 
   function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {

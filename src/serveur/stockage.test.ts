@@ -404,31 +404,38 @@ describe("a disk that refuses writes", () => {
     for (const fin = performance.now() + 5000; !jusqua() && performance.now() < fin; ) await new Promise((r) => setImmediate(r));
   };
 
-  test("a failed save is tried again on its own, later each time, until it passes", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  // The tries the store makes by itself come 1, 2, 4 ... s after the first failure, whatever the requests do: a
+  // 3 s outage reaches the disk at 4 s.
+  test.each([
+    ["no request meanwhile", []],
+    ["five changes refused during the outage", [400, 900, 1400, 1900, 2400]],
+  ])("a failed save is tried again on its own: %s", async (_cas, changes) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const { etat, ouvrir } = refus();
     const lignes: string[] = [];
     const s = new Stockage(dossier, { journal: (l) => lignes.push(l), ouvrir });
     s.donnees.seq = 5;
     expect(await s.sauverMaintenant()).toBe(false);
-    const instants: number[] = [];
     const calme = (): boolean => (s as unknown as { enCours: unknown }).enCours === null;
-    for (let t = 1; t <= 7000; t += 500) {
+    const essais: number[] = [];
+    let ecritLe: number | null = null;
+    for (let t = 0; t < 6000 && ecritLe === null; t += 50) {
+      if (t === 3000) etat.oui = false;
+      if ((changes as number[]).includes(t)) s.sauver();
       const avant = etat.essais;
-      await vi.advanceTimersByTimeAsync(500);
+      await vi.advanceTimersByTimeAsync(50);
       await tours(calme);
-      if (etat.essais > avant) instants.push(t + 499);
+      if (etat.essais > avant) essais.push(t + 50);
+      if (existsSync(fichier())) ecritLe = t + 50;
     }
-    expect(instants).toEqual([1000, 3000, 7000]);
-    etat.oui = false;
-    await vi.advanceTimersByTimeAsync(8000);
-    await tours(calme);
+    expect(ecritLe).toBe(4000);
+    if (changes.length === 0) expect(essais).toEqual([1000, 2000, 4000]);
     expect((lire() as { seq: number }).seq).toBe(5);
     expect(lignes.at(-1)).toBe("Écriture de clubs.json rétablie.");
-    const essais = etat.essais;
+    const n = etat.essais;
     await vi.advanceTimersByTimeAsync(120_000);
     await tours(calme);
-    expect(etat.essais).toBe(essais);
+    expect(etat.essais).toBe(n);
   });
 
   test.each([
@@ -532,5 +539,81 @@ describe("cleaning", () => {
   test("the legacy token is replaced in handed-out reasons", () => {
     expect(sansClan("Ton {clan} : {Clan} {clan}")).toBe("Ton club : Club club");
     expect(sansClan(null)).toBe(null);
+  });
+});
+
+describe("the file of acknowledged changes", () => {
+  // A process that dies after its changes were acknowledged: nothing of it but its files.
+  const mourir = (s: Stockage): void => {
+    (s as unknown as { arrete: boolean }).arrete = true;
+  };
+  const changer = (s: Stockage, i: number): void => {
+    const d = s.donnees;
+    s.ajouterFil("c_a", "vert", "Ligne", String(i));
+    d.traite[`partie:p:${i}`] = { points: i };
+    d.joueurs[`p${i % 3}`] = { puuid: `p${i % 3}`, aura: i } as never;
+    if (i % 4 === 3) delete d.joueurs[`p${(i + 1) % 3}`];
+    d.parties.push({ id: String(i) } as never);
+    s.raboter("fil");
+  };
+
+  test("what was acknowledged comes back after a death without clubs.json, and clubs.json later takes it all", async () => {
+    const limites = { ...LIMITES, fil: 5 };
+    const s = new Stockage(dossier, { limites });
+    await s.sauverMaintenant();
+    for (let i = 0; i < 20; i++) {
+      changer(s, i);
+      if (i % 3 === 0) expect(await s.consigner()).toBe(true);
+      // A write of clubs.json in the middle starts a new generation; the lines of the former one are then useless.
+      if (i === 7) expect(await s.sauverMaintenant()).toBe(true);
+    }
+    expect(await s.consigner()).toBe(true);
+    const attendu = JSON.stringify(s.donnees);
+    mourir(s);
+    const lignes: string[] = [];
+    const t = new Stockage(dossier, { limites, journal: (l) => lignes.push(l) });
+    expect(JSON.stringify(t.donnees)).toBe(attendu);
+    expect(lignes).toEqual([]);
+    expect(await t.arreter()).toBe(true);
+    expect(readdirSync(dossier).sort()).toEqual(["clubs.json"]);
+    expect(JSON.stringify(lire())).toBe(attendu);
+  });
+
+  test.each([
+    ["cut in the middle of its last line", (t: string) => t.slice(0, t.length - 7)],
+    ["with a changed byte in its last line", (t: string) => t.slice(0, t.length - 9) + "X" + t.slice(t.length - 8)],
+  ])("a change file %s keeps its whole lines and is set aside, journaled", async (_cas, abimer) => {
+    const s = new Stockage(dossier, { horloge: () => 42 });
+    await s.sauverMaintenant();
+    changer(s, 1);
+    await s.consigner();
+    const avant = JSON.stringify(s.donnees);
+    changer(s, 2);
+    await s.consigner();
+    mourir(s);
+    const nom = readdirSync(dossier).find((n) => n.startsWith("clubs.json.changements-"))!;
+    writeFileSync(join(dossier, nom), abimer(readFileSync(join(dossier, nom), "utf8")));
+    const lignes: string[] = [];
+    const t = new Stockage(dossier, { horloge: () => 42, journal: (l) => lignes.push(l) });
+    expect(JSON.stringify(t.donnees)).toBe(avant);
+    expect(lignes).toEqual([`Fichier de changements abîmé ou coupé (ses lignes entières sont reprises), mis de côté : ${join(dossier, nom)}.abime-42`]);
+    expect(existsSync(join(dossier, `${nom}.abime-42`))).toBe(true);
+  });
+
+  test("changes written on top of another clubs.json are set aside, not applied", async () => {
+    const s = new Stockage(dossier, { horloge: () => 42 });
+    await s.sauverMaintenant();
+    changer(s, 1);
+    await s.consigner();
+    mourir(s);
+    // A copy put in place by hand is another file, even with the same bytes.
+    const texte = readFileSync(fichier(), "utf8");
+    rmSync(fichier());
+    writeFileSync(fichier(), texte);
+    const lignes: string[] = [];
+    const t = new Stockage(dossier, { horloge: () => 42, journal: (l) => lignes.push(l) });
+    expect(JSON.stringify(t.donnees)).toBe(texte);
+    expect(lignes).toHaveLength(1);
+    expect(lignes[0]).toMatch(/^Fichier de changements d'un autre clubs\.json, mis de côté : /);
   });
 });

@@ -1,5 +1,5 @@
 // The club server's one-file store: the document in memory, clubs.json on disk.
-import { mkdirSync, readFileSync, renameSync } from "node:fs";
+import { fstatSync, mkdirSync, openSync, closeSync, readFileSync, renameSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { performance } from "node:perf_hooks";
 import { join } from "node:path";
@@ -20,6 +20,7 @@ import {
   type Rencontre,
   type Salon,
 } from "./donnees.js";
+import { Changements, identiteDe, rejouer } from "./changements.js";
 import { nombreDe } from "./decimal.js";
 import { ecrireDurable, genreErreur, Serialiseur, type Ouvrir } from "./ecriture.js";
 
@@ -33,9 +34,12 @@ export const ATTENTE_MAX = 1000;
 export const REGROUPEMENT = 5;
 /** ...but never longer than this many ms. */
 export const REGROUPEMENT_MAX = 30;
-/** After a failed write the next try comes this many ms later, doubled after each further failure... */
+/**
+ * After a failed write the store tries again on its own, as long after the first failure as that failure is old:
+ * this many ms at least (1, 2, 4 ... s after it)...
+ */
 export const REPRISE_MIN = 1000;
-/** ...up to this many ms. */
+/** ...and this many ms apart at most. */
 export const REPRISE_MAX = 60_000;
 /** At a stop while the disk refuses writes, clubs.json is tried for this many ms before another place is used. */
 export const ATTENTE_ARRET = 10_000;
@@ -121,6 +125,8 @@ export class Stockage {
   private readonly limites: Limites;
   private readonly ouvrir: Ouvrir | undefined;
   private readonly serialiseur = new Serialiseur();
+  /** The acknowledged changes that clubs.json does not hold yet. */
+  private consignes: Changements | null = null;
   private pli: ReturnType<typeof setTimeout> | null = null;
   private plafond: ReturnType<typeof setTimeout> | null = null;
   private enCours: Promise<boolean> | null = null;
@@ -129,7 +135,8 @@ export class Stockage {
   private vieille: { liste: readonly Rencontre[]; lus: number; le: number } | null = null;
   private demandes = 0;
   private reprise: ReturnType<typeof setTimeout> | null = null;
-  private delaiReprise = REPRISE_MIN;
+  /** When the writes began to fail, by the system's clock; null while they pass. */
+  private premierEchec: number | null = null;
   /** When clubs.json last took a whole document, by `horloge`; null before the first write of this process. */
   private derniereReussite: number | null = null;
   private arrete = false;
@@ -165,16 +172,26 @@ export class Stockage {
     this.demandes++;
   }
 
-  /** Loads the document from the file; a file that does not parse is moved aside, never overwritten. */
+  /**
+   * Loads the document from the file, with the acknowledged changes written beside it since; a file that does not
+   * parse is moved aside, never overwritten.
+   */
   charger(): Donnees {
     this.demandes++;
     let texte: string;
+    let identite = "absent";
     try {
-      texte = readFileSync(this.fichier, "utf8");
+      const fd = openSync(this.fichier, "r");
+      try {
+        identite = identiteDe(fstatSync(fd, { bigint: true }));
+        texte = readFileSync(fd, "utf8");
+      } finally {
+        closeSync(fd);
+      }
     } catch (e) {
       // Anything but a missing file (no rights, a folder) must stop the server rather than let it start empty.
-      if (genreErreur(e) === "ENOENT") return (this.donnees = videDonnees());
-      throw e;
+      if (genreErreur(e) !== "ENOENT") throw e;
+      return this.prendre(videDonnees(), identite);
     }
     let lu: unknown;
     try {
@@ -186,7 +203,7 @@ export class Stockage {
       const abime = `${this.fichier}.abime-${this.horloge()}`;
       renameSync(this.fichier, abime);
       this.journal("Fichier de données illisible, mis de côté : " + abime);
-      return (this.donnees = videDonnees());
+      return this.prendre(null, "absent");
     }
     const d = { ...videDonnees(), ...(lu as Partial<Donnees>) } as Donnees;
     for (const cle of ["joueurs", "clubs", "traite"] as const) {
@@ -194,8 +211,29 @@ export class Stockage {
       // JSON.parse made "__proto__" an own key already; dropping the prototype keeps later keys plain too.
       if (v !== null && typeof v === "object" && !Array.isArray(v)) Object.setPrototypeOf(v, null);
     }
-    this.serialiseur.prechauffer(d as unknown as Record<string, unknown>);
-    return (this.donnees = d);
+    return this.prendre(d, identite);
+  }
+
+  // The loaded document (null when its file was set aside) takes the changes written after its file, and is watched.
+  private prendre(lu: Donnees | null, identite: string): Donnees {
+    const d = lu ?? videDonnees();
+    const { suivante, applique } = rejouer(this.dossier, lu, this.journal, this.horloge);
+    this.consignes = new Changements(this.dossier, suivante, identite);
+    this.donnees = this.consignes.suivre(d);
+    this.serialiseur.prechauffer(this.consignes.brut(this.donnees));
+    // What was replayed goes into clubs.json soon, and its change files with it.
+    if (applique) this.sauver();
+    return this.donnees;
+  }
+
+  /**
+   * Makes the changes up to now durable in the change file; resolves whether they are on disk. When that file
+   * cannot take them, they wait for the next write of clubs.json instead.
+   */
+  async consigner(): Promise<boolean> {
+    if (this.arrete) return false;
+    if (this.consignes !== null && (await this.consignes.consigner())) return true;
+    return this.sauverBientot();
   }
 
   /** Adds one to `seq` and returns the new value. */
@@ -322,7 +360,7 @@ export class Stockage {
     const traite = this.donnees.traite;
     traite[JALON + maintenant] = 1;
     const avant = maintenant - JOURS_TRAITE * JOUR;
-    const cles = Object.keys(traite);
+    const cles = Object.keys(this.consignes?.traiteBrut(this.donnees) ?? traite);
     let coupe = 0;
     for (let i = 0; i < cles.length; i++) {
       const cle = cles[i]!;
@@ -361,11 +399,17 @@ export class Stockage {
   async arreter(options: OptionsArret = {}): Promise<boolean> {
     this.arrete = true;
     this.annulerMinuteries();
+    if (this.reprise !== null) clearTimeout(this.reprise);
+    this.reprise = null;
     // The answers gathering for a write get the stop's own.
     const groupe = this.groupe;
     this.groupe = null;
     if (groupe !== null) clearTimeout(groupe.minuterie);
-    const ecrit = this.ecrireAvantArret(options);
+    const ecrit = this.ecrireAvantArret(options).then(async (ok) => {
+      // clubs.json holds it all: no change file is left behind. Otherwise they keep what it lacks.
+      if (ok) await this.consignes?.fermer();
+      return ok;
+    });
     groupe?.fin(ecrit);
     return ecrit;
   }
@@ -399,18 +443,22 @@ export class Stockage {
   }
 
   private instantaneSource(): Record<string, unknown> {
-    return this.donnees as unknown as Record<string, unknown>;
+    return this.consignes?.brut(this.donnees) ?? (this.donnees as unknown as Record<string, unknown>);
   }
 
   private lancer(): Promise<boolean> {
-    if (this.reprise !== null) clearTimeout(this.reprise);
-    this.reprise = null;
     const instantane = this.serialiseur.instantane(this.instantaneSource());
-    const p = ecrireDurable(this.fichier, instantane.morceaux(), undefined, this.ouvrir).then(
-      () => {
+    const consignes = this.consignes;
+    const gen = consignes?.nouvelleGeneration();
+    const base = consignes === null || gen === undefined ? undefined : (id: string) => consignes.baseConnue(gen, id);
+    const p = ecrireDurable(this.fichier, instantane.morceaux(), undefined, this.ouvrir, base).then(
+      async () => {
+        if (consignes !== null && gen !== undefined) await consignes.contenu(gen);
         if (this.echecs.size > 0) this.journal("Écriture de clubs.json rétablie.");
         this.echecs.clear();
-        this.delaiReprise = REPRISE_MIN;
+        if (this.reprise !== null) clearTimeout(this.reprise);
+        this.reprise = null;
+        this.premierEchec = null;
         this.derniereReussite = this.horloge();
         return true;
       },
@@ -421,13 +469,16 @@ export class Stockage {
           const texte = e instanceof Error ? e.message : String(e);
           this.journal(`Écriture de clubs.json impossible (${genre}), les données restent en mémoire : ${texte}`);
         }
-        // Space or rights may come back without any new change: the document is tried again on its own.
-        if (!this.arrete && this.reprise === null && this.suivante === null) {
+        // Space or rights may come back without any new change: the document is tried again on its own, on a
+        // schedule of the outage's age alone; the writes that requests ask for meanwhile neither delay nor hasten it.
+        const maintenant = Date.now();
+        this.premierEchec ??= maintenant;
+        if (!this.arrete && this.reprise === null) {
+          const delai = Math.min(REPRISE_MAX, Math.max(REPRISE_MIN, maintenant - this.premierEchec));
           this.reprise = setTimeout(() => {
             this.reprise = null;
             void this.sauverMaintenant();
-          }, this.delaiReprise);
-          this.delaiReprise = Math.min(this.delaiReprise * 2, REPRISE_MAX);
+          }, delai);
         }
         return false;
       },
