@@ -1,27 +1,15 @@
 // The Chromium shell: the system's Chromium as the app's windows, the system's tools for the rest.
 import { spawn } from "node:child_process";
 import { homedir, tmpdir } from "node:os";
-import { join } from "node:path";
 import { veillerAlimentation, lireAlimentations, surBatterieSelon } from "../alimentation";
-import type { Coquille, ElementMenu, EvenementAlimentation, Maintien, OptionsAlerte, OptionsFenetre, Plateforme } from "../coquille";
+import type { Coquille, OptionsAlerte, OptionsFenetre, Plateforme } from "../coquille";
 import { dossierUtilisateur, sansFenetre } from "../dossiers";
-import { trouverProgramme } from "../programmes";
-import {
-  adresseWeb,
-  commandeEveille,
-  commandeNotifier,
-  commandeOuvrir,
-  commandesCopier,
-  executer,
-  premierPresent,
-  type Commande,
-} from "../systeme";
 import { prendreVerrou, type Verrou } from "../verrou";
-import { FenetreChromium } from "./fenetre";
+import { creerEveil } from "./eveil";
+import type { FenetreChromium } from "./fenetre";
+import { creerOuverture } from "./ouverture";
+import { notifieurSysteme, outilsSysteme } from "./outils";
 import { trouverChromium } from "./trouver";
-
-/** How long a notification waits for its click, in ms. */
-const ATTENTE_CLIC_MS = 10 * 60_000;
 
 /** Options of the Chromium shell. */
 export interface OptionsCoquilleChromium {
@@ -58,13 +46,8 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
   const utilisateur = dossierUtilisateur(os, env, homedir());
   const donnees = o.donnees ?? utilisateur;
   const journal = o.journal;
-  const dits = new Set<string>();
-  const direUneFois = (texte: string) => {
-    if (dits.has(texte)) return;
-    dits.add(texte);
-    journal(texte);
-  };
-  const notifieur = os === "linux" ? trouverProgramme("notify-send", env) : os === "darwin" ? "osascript" : null;
+  const direUneFois = uneFois(journal);
+  const notifieur = notifieurSysteme(os, env);
   const plateforme: Plateforme = {
     mac: os === "darwin",
     win: os === "win32",
@@ -75,49 +58,25 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     barre: false,
     badge: false,
   };
-  const wayland = os === "linux" && !env.DISPLAY && !!env.WAYLAND_DISPLAY;
-  // Chromium refuses to start sandboxed when run by root.
-  const bacASable = process.getuid?.() !== 0;
-  const fenetres = new Map<string, FenetreChromium>();
-  const maintiens = new Set<Maintien>();
+  const fenetres = creerOuverture(
+    {
+      executable,
+      racine: o.racine,
+      sansFenetre: plateforme.sansFenetre,
+      wayland: os === "linux" && !env.DISPLAY && !!env.WAYLAND_DISPLAY,
+      // Chromium refuses to start sandboxed when run by root.
+      bacASable: process.getuid?.() !== 0,
+      env,
+      journal,
+      signaler: direUneFois,
+    },
+    donnees,
+    o.ecranSansFenetre,
+  );
+  const contexte = { os, env, journal, signaler: direUneFois };
+  const eveil = creerEveil(contexte);
   const arrets: (() => void)[] = [];
   let verrou: Verrou | null = null;
-
-  const enOuverture = new Set<string>();
-  // One browser per profile at a time: Chromium refuses a profile that another of its processes holds.
-  const ouvrir = async (profil: string, f: Parameters<typeof FenetreChromium.ouvrir>[0]) => {
-    const avant = fenetres.get(profil);
-    if (enOuverture.has(profil) || (avant && !avant.estDetruite())) {
-      throw new Error(`Une fenêtre utilise déjà le profil « ${profil} ».`);
-    }
-    enOuverture.add(profil);
-    if (!bacASable) direUneFois("Chromium : lancé par root, ses pages tournent sans bac à sable.");
-    try {
-      if (avant) await avant.finie;
-      const fenetre = await FenetreChromium.ouvrir(f);
-      fenetres.set(profil, fenetre);
-      return fenetre;
-    } finally {
-      enOuverture.delete(profil);
-    }
-  };
-
-  const ouvrirAvec = async (c: Commande) => {
-    const present = premierPresent([c], env);
-    if (!present) direUneFois(`${c.programme} absent : rien ne s'ouvre${os === "linux" ? " (paquet xdg-utils)" : ""}.`);
-    else await lancerDetache(present, env, journal);
-  };
-
-  const commun = {
-    executable,
-    racine: o.racine,
-    sansFenetre: plateforme.sansFenetre,
-    wayland,
-    bacASable,
-    env,
-    journal,
-    signaler: direUneFois,
-  };
 
   const coquille: CoquilleChromium = {
     chromium: executable,
@@ -130,156 +89,26 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       return verrou !== null;
     },
 
-    creerFenetre(f) {
-      if (f.largeurMin !== undefined || f.hauteurMin !== undefined) {
-        direUneFois("Chromium : pas de taille minimale de fenêtre, la page s'adapte seule.");
-      }
-      if (f.apparition === "sansFocus" && !plateforme.sansFenetre) {
-        direUneFois("Chromium : une fenêtre s'ouvre en prenant le focus.");
-      }
-      return ouvrir("fenetre", {
-        ...commun,
-        profil: join(donnees, "chromium", "fenetre"),
-        page: f.page,
-        requete: f.requete,
-        largeur: f.largeur,
-        hauteur: f.hauteur,
-        fond: f.fond ?? "#ffffff",
-        titre: f.titre,
-        apparition: f.apparition ?? "devant",
-        pont: f.pont,
-      });
-    },
+    creerFenetre: fenetres.creerFenetre,
+    creerAlerte: fenetres.creerAlerte,
+    ...outilsSysteme(contexte, notifieur),
+    garderEveille: eveil.garder,
 
-    async creerAlerte(a) {
-      if (!plateforme.sansFenetre) {
-        direUneFois(
-          "Chromium : la fenêtre d'alerte n'est ni transparente, ni traversée par les clics, ni au-dessus du jeu ; elle couvre l'écran comme une fenêtre ordinaire.",
-        );
-      }
-      await fenetres.get("alerte")?.detruire();
-      const ecran = o.ecranSansFenetre ?? { largeur: 1920, hauteur: 1080 };
-      return ouvrir("alerte", {
-        ...commun,
-        profil: join(donnees, "chromium", "alerte"),
-        page: a.page,
-        requete: a.requete,
-        largeur: ecran.largeur,
-        hauteur: ecran.hauteur,
-        fond: "#00000000",
-        apparition: "sansFocus",
-        // The window's own display, whole. Full screen is the state that covers it exactly, but it takes a window
-        // manager to apply it; the bounds come first so that without one the window still covers the display
-        // (Chromium keeps such a window one pixel short of the display's size).
-        avantApparition: async (session, id) => {
-          if (id === null || plateforme.sansFenetre) return;
-          const r = await session.send("Runtime.evaluate", { expression: "[screen.width, screen.height]", returnByValue: true });
-          const [width, height] = r.result.value as number[];
-          const poser = (bounds: object) => session.send("Browser.setWindowBounds", { windowId: id, bounds }).catch(() => {});
-          await poser({ left: 0, top: 0, width, height });
-          await poser({ windowState: "fullscreen" });
-        },
-      });
-    },
-
-    notification(titre, corps, surClic, surEchec) {
-      if (!notifieur) {
-        direUneFois(os === "linux" ? "notify-send absent : pas de notification système (paquet libnotify-bin)." : "Pas de notification système ici.");
-        return;
-      }
-      const c: Commande =
-        os === "darwin"
-          ? {
-              programme: notifieur,
-              args: ["-e", "on run argv", "-e", "display notification (item 2 of argv) with title (item 1 of argv)", "-e", "end run", titre, corps],
-            }
-          : { ...commandeNotifier(titre, corps), programme: notifieur };
-      executer(c, undefined, ATTENTE_CLIC_MS, env).then(
-        (sortie) => {
-          if (sortie.trim() === "default") surClic?.();
-        },
-        (e: Error) => {
-          direUneFois(`Notification : ${e.message}`);
-          surEchec?.();
-        },
-      );
-    },
-
-    barre(_infobulle: string, _surClic: () => void, _menu: readonly ElementMenu[]) {
-      direUneFois("Chromium : pas d'icône dans la barre des tâches ; relancer l'appli rouvre sa fenêtre.");
-    },
-
-    badge(_texte: string) {
-      direUneFois("Chromium : pas de badge sur l'icône de l'appli.");
-    },
-
-    async copier(texte) {
-      const c = premierPresent(commandesCopier(os, env), env);
-      if (!c) {
-        direUneFois("Presse-papiers indisponible : ni xclip, ni xsel, ni wl-copy (paquet xclip).");
-        return;
-      }
-      await executer(c, texte, undefined, env).catch((e: Error) => {
-        journal(`Presse-papiers : ${e.message}`);
-        throw e;
-      });
-    },
-
-    async ouvrirAdresse(url) {
-      if (!adresseWeb(url)) {
-        journal(`Adresse refusée : ${url.slice(0, 200)}`);
-        return;
-      }
-      await ouvrirAvec(commandeOuvrir(os, url, false));
-    },
-
-    async ouvrirDossier(chemin) {
-      await ouvrirAvec(commandeOuvrir(os, chemin, true));
-    },
-
-    surAlimentation(fn: (evt: EvenementAlimentation) => void) {
+    surAlimentation(fn) {
       if (os !== "linux") direUneFois("Chromium : secteur et batterie ne sont suivis que sous Linux.");
       arrets.push(veillerAlimentation(fn));
     },
 
-    surActivation(_fn: () => void) {
+    surActivation() {
       // No Dock here: a second launch is how the player brings the window back.
     },
 
-    surQuitter(_fn: () => void) {
+    surQuitter() {
       // No system quit command reaches a Chromium window's app: the signals that end it are the app's to handle.
     },
 
     async surBatterie() {
       return os === "linux" && surBatterieSelon(await lireAlimentations());
-    },
-
-    garderEveille(raison) {
-      const eveille = commandeEveille(os, raison, process.pid);
-      const c = eveille && premierPresent([eveille], env);
-      if (!c) {
-        direUneFois(os === "linux" ? "systemd-inhibit absent : l'ordinateur peut se mettre en veille." : "Pas de maintien éveillé ici.");
-        return { relacher() {} };
-      }
-      const p = spawn(c.programme, c.args, { stdio: ["pipe", "ignore", "ignore"], windowsHide: true, env });
-      p.on("error", (e) => journal(`Maintien éveillé : ${e.message}`));
-      p.on("exit", (code) => {
-        if (maintiens.has(maintien) && code !== 0) journal(`Maintien éveillé arrêté (code ${code}).`);
-      });
-      p.stdin.on("error", () => {});
-      p.unref();
-      const maintien: Maintien = {
-        relacher() {
-          if (!maintiens.delete(maintien)) return;
-          // Its command ends with its input, and the hold with it; a tool that lingers is stopped.
-          p.stdin.end();
-          setTimeout(() => {
-            if (p.exitCode === null && p.signalCode === null) p.kill();
-          }, 2000).unref();
-        },
-      };
-      maintiens.add(maintien);
-      return maintien;
     },
 
     async raccourciMenuDemarrer() {
@@ -289,21 +118,13 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
 
     async relancer(args) {
       await coquille.fermer();
-      const script = process.argv[1];
-      const enfant = spawn(process.execPath, [...process.execArgv, ...(script ? [script] : []), ...args], {
-        detached: true,
-        stdio: "ignore",
-        windowsHide: true,
-        env: process.env,
-      });
-      enfant.unref();
-      process.exit(0);
+      return relancerNode(args);
     },
 
     async fermer() {
-      for (const m of [...maintiens]) m.relacher();
+      eveil.relacherTout();
       for (const arret of arrets.splice(0)) arret();
-      await Promise.all([...fenetres.values()].map((f) => f.detruire()));
+      await fenetres.fermer();
       await verrou?.liberer();
       verrou = null;
     },
@@ -311,16 +132,25 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
   return coquille;
 }
 
-function lancerDetache(c: Commande, env: NodeJS.ProcessEnv, journal: (t: string) => void): Promise<void> {
-  return new Promise((resolve) => {
-    const p = spawn(c.programme, c.args, { detached: true, stdio: "ignore", windowsHide: true, env });
-    p.on("error", (e) => {
-      journal(`${c.programme} : ${e.message}`);
-      resolve();
-    });
-    p.on("spawn", () => {
-      p.unref();
-      resolve();
-    });
+/** A journal writer that writes each distinct line once. */
+function uneFois(journal: (texte: string) => void): (texte: string) => void {
+  const dits = new Set<string>();
+  return (texte) => {
+    if (dits.has(texte)) return;
+    dits.add(texte);
+    journal(texte);
+  };
+}
+
+/** Starts this script again with `args`, detached, and ends this process. */
+function relancerNode(args: readonly string[]): never {
+  const script = process.argv[1];
+  const enfant = spawn(process.execPath, [...process.execArgv, ...(script ? [script] : []), ...args], {
+    detached: true,
+    stdio: "ignore",
+    windowsHide: true,
+    env: process.env,
   });
+  enfant.unref();
+  process.exit(0);
 }

@@ -1,37 +1,18 @@
 // The Electron shell: what players on Windows and macOS run, with Electron's own APIs.
-import { stat } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
-import {
-  app,
-  BrowserWindow,
-  clipboard,
-  ipcMain,
-  Menu,
-  nativeImage,
-  Notification,
-  powerMonitor,
-  powerSaveBlocker,
-  screen,
-  session,
-  shell,
-  Tray,
-  type IpcMainInvokeEvent,
-  type MenuItemConstructorOptions,
-} from "electron";
-import { lireRequete } from "../canaux";
-import type { Coquille, EvenementAlimentation, Maintien, OptionsAlerte, OptionsFenetre, Plateforme, Pont } from "../coquille";
-import { ID_APPLI, NOM_APPLI } from "../dossiers";
-import { adresseDePage, fichierDemande, navigationPermise } from "../chromium/garde";
-import { adresseWeb } from "../systeme";
-import { argumentsAppli, argumentsSeconde } from "./arguments";
-import { FenetreElectron, garderContenu } from "./fenetre";
-import { optionsAlerte, optionsFenetre } from "./options";
-import { requetePermise, servir } from "./pages";
-import { actionRaccourci, cheminRaccourci } from "./raccourci";
+import { app, BrowserWindow, Notification, powerMonitor } from "electron";
+import type { Coquille, EvenementAlimentation, OptionsAlerte, OptionsFenetre, Plateforme } from "../coquille";
+import { argumentsAppli } from "./arguments";
+import { creerBarre } from "./barre";
+import { bureauElectron } from "./bureau";
+import { creerEveil } from "./eveil";
+import type { FenetreElectron } from "./fenetre";
+import { relancerAppli, verrouInstance } from "./instance";
+import { creerNotifications } from "./notifications";
+import { creerOuverture } from "./ouverture";
+import { avantPret, preparation, type Ponts } from "./preparation";
 
-/** How many of the last notifications are held: one that is collected loses its click, and Windows keeps them
- * in its Action Center long after their banner went. */
-export const NOTIFICATIONS_GARDEES = 10;
+export { NOTIFICATIONS_GARDEES } from "./notifications";
 
 /** Options of the Electron shell. */
 export interface OptionsCoquilleElectron {
@@ -63,16 +44,7 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
   const journal = o.journal;
   const argv = o.argv ?? argumentsAppli(process.argv, app.isPackaged);
   const icone = o.icone ?? join(o.racine, "ui", "icones", "barre.png");
-
-  app.setName(NOM_APPLI);
-  // Without it Windows shows no notification; it must come before the first one.
-  if (os === "win32") app.setAppUserModelId(ID_APPLI);
-  app.enableSandbox();
-  // The data folder follows the app's name, whatever the package description says.
-  app.setPath("userData", join(app.getPath("appData"), NOM_APPLI));
-  // Electron quits when its last window closes; the app keeps following games without one (an alert that ends
-  // while the main window is closed), and quits by itself.
-  app.on("window-all-closed", () => {});
+  avantPret(os);
 
   const plateforme: Plateforme = {
     mac: os === "darwin",
@@ -85,83 +57,16 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
     badge: os === "darwin",
   };
 
-  /** The windows that carry a bridge, by their contents' id, with the page they may send from. */
-  const ponts = new Map<number, { pont: Pont; adresse: string }>();
-  const maintiens = new Set<Maintien>();
-  // The last notifications shown, oldest first, each held until it is clicked or pushed out.
-  const notifications: Notification[] = [];
-  const lacher = (n: Notification) => {
-    const i = notifications.indexOf(n);
-    if (i >= 0) notifications.splice(i, 1);
-  };
-  let refusNote = false;
+  const ponts: Ponts = new Map();
   const alimentation: ((evt: EvenementAlimentation) => void)[] = [];
-  let alerte: FenetreElectron | null = null;
-  let barre: Tray | null = null;
-  let clicBarre = () => {};
-  let pret: Promise<void> | null = null;
-
   const emettre = (evt: EvenementAlimentation) => {
     for (const fn of alimentation) fn(evt);
   };
-
-  // Everything that waits for the app to be ready, done once.
-  const preparer = () =>
-    (pret ??= app.whenReady().then(() => {
-      const ses = session.defaultSession;
-      // Every https request of a page is answered here: the app's own files, or a refusal; nothing leaves.
-      ses.protocol.handle("https", (req) => servir(o.racine, req.url, req.method));
-      ses.webRequest.onBeforeRequest((details, rappel) => rappel({ cancel: !requetePermise(details.url) }));
-      ses.setPermissionRequestHandler((_wc, _permission, rappel) => rappel(false));
-      ses.setPermissionCheckHandler(() => false);
-      const recevoir = (e: IpcMainInvokeEvent, canal: unknown, nom?: unknown, donnees?: unknown) => {
-        const lie = ponts.get(e.sender.id);
-        const cadre = e.senderFrame;
-        // Only the top frame of one of our windows, still on its own page, reaches the app core.
-        if (!lie || !cadre || cadre.parent !== null || !navigationPermise(cadre.url, lie.adresse)) throw new Error("refusé");
-        const r = lireRequete(canal, nom, donnees);
-        if (!r) throw new Error("canal inconnu");
-        return r.canal === "etat" ? lie.pont.etat() : lie.pont.action(r.nom, r.donnees);
-      };
-      ipcMain.handle("etat", (e) => recevoir(e, "etat"));
-      ipcMain.handle("action", (e, nom: unknown, donnees: unknown) => recevoir(e, "action", nom, donnees));
-      powerMonitor.on("shutdown", () => emettre("extinction"));
-      powerMonitor.on("on-ac", () => emettre("secteur"));
-      powerMonitor.on("on-battery", () => emettre("batterie"));
-      powerMonitor.on("resume", () => emettre("reveil"));
-    }));
-
-  const ouvrir = async (
-    page: string,
-    requete: Readonly<Record<string, string>> | undefined,
-    options: ConstructorParameters<typeof BrowserWindow>[0],
-    apparition: "devant" | "sansFocus" | "minimisee",
-    pont: Pont | undefined,
-    avant?: (f: BrowserWindow) => void,
-  ): Promise<FenetreElectron> => {
-    const adresse = adresseDePage(page, requete);
-    const fichier = fichierDemande(o.racine, adresse);
-    if (!fichier || !(await stat(fichier).then((s) => s.isFile(), () => false))) throw new Error(`Page introuvable : ${page}`);
-    await preparer();
-    const bw = new BrowserWindow(options);
-    const f = new FenetreElectron(bw, journal);
-    const id = bw.webContents.id;
-    garderContenu(bw.webContents, adresse, journal);
-    if (pont) {
-      ponts.set(id, { pont, adresse });
-      f.surFermee(() => ponts.delete(id));
-    }
-    // Windows announces the end of the session to the windows only.
-    bw.on("session-end", () => emettre("extinction"));
-    avant?.(bw);
-    try {
-      await f.charger(adresse, apparition);
-    } catch (e) {
-      await f.detruire();
-      throw e;
-    }
-    return f;
-  };
+  const preparer = preparation(o.racine, ponts, emettre);
+  const fenetres = creerOuverture({ racine: o.racine, preload: o.preload, os, journal, ponts, emettre, preparer });
+  const notifications = creerNotifications(plateforme.notifications, journal, preparer);
+  const barre = creerBarre(plateforme.barre, icone, journal, preparer);
+  const eveil = creerEveil();
 
   const coquille: CoquilleElectron = {
     plateforme,
@@ -169,97 +74,19 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
     dossierTemporaire: app.getPath("temp"),
 
     async verrouInstance(surSeconde) {
-      // The arguments travel as data: Chromium rewrites the command line that it hands over.
-      const premiere = app.requestSingleInstanceLock({ args: [...argv] });
-      if (premiere) {
-        app.on("second-instance", (_e: unknown, autres: string[], _dossier: string, donnees: unknown) =>
-          surSeconde(argumentsSeconde(donnees, autres, app.isPackaged)),
-        );
-      }
-      return premiere;
+      return verrouInstance(argv, surSeconde);
     },
 
-    creerFenetre(f) {
-      return ouvrir(f.page, f.requete, optionsFenetre(os, f, o.preload), f.apparition ?? "devant", f.pont);
-    },
-
-    async creerAlerte(a) {
-      await alerte?.detruire();
-      await preparer();
-      const ecran = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).bounds;
-      alerte = await ouvrir(a.page, a.requete, optionsAlerte(os, ecran), "sansFocus", undefined, (bw) => {
-        // Every click goes through to the game; the pointer's moves still reach the page.
-        bw.setIgnoreMouseEvents(true, { forward: true });
-        bw.setAlwaysOnTop(true, "screen-saver");
-        if (os === "darwin") bw.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
-      });
-      return alerte;
-    },
-
-    notification(titre, corps, surClic, surEchec) {
-      if (!plateforme.notifications) return;
-      void preparer().then(() => {
-        const n = new Notification({ title: titre, body: corps, silent: true });
-        // Not let go on "close": on Windows it also comes when the banner goes into the Action Center, where the
-        // player may still click it.
-        notifications.push(n);
-        if (notifications.length > NOTIFICATIONS_GARDEES) notifications.shift();
-        n.on("click", () => {
-          lacher(n);
-          surClic?.();
-        });
-        // macOS refuses them to an app without a real signature, as these packages are signed.
-        n.on("failed", (_e: unknown, erreur: string) => {
-          lacher(n);
-          if (!refusNote) journal(`Notification refusée par le système : ${erreur}`);
-          refusNote = true;
-          surEchec?.();
-        });
-        n.show();
-      });
-    },
-
-    barre(infobulle, surClic, menu) {
-      if (!plateforme.barre) return;
-      void preparer().then(() => {
-        clicBarre = surClic;
-        if (!barre) {
-          const image = nativeImage.createFromPath(icone);
-          if (image.isEmpty()) journal(`Icône de la barre introuvable : ${icone}`);
-          barre = new Tray(image);
-          barre.on("click", () => clicBarre());
-        }
-        barre.setToolTip(infobulle);
-        const modele: MenuItemConstructorOptions[] = menu.map((e) =>
-          e === "separateur" ? { type: "separator" } : { label: e.libelle, click: () => e.action() },
-        );
-        barre.setContextMenu(Menu.buildFromTemplate(modele));
-      });
-    },
+    creerFenetre: fenetres.creerFenetre,
+    creerAlerte: fenetres.creerAlerte,
+    notification: notifications.montrer,
+    barre: barre.poser,
 
     badge(texte) {
       if (plateforme.badge) app.dock?.setBadge(texte);
     },
 
-    async copier(texte) {
-      await clipboard.writeText(texte).catch((e: unknown) => {
-        journal(`Presse-papiers : ${e instanceof Error ? e.message : String(e)}`);
-        throw e;
-      });
-    },
-
-    async ouvrirAdresse(url) {
-      if (!adresseWeb(url)) {
-        journal(`Adresse refusée : ${url.slice(0, 200)}`);
-        return;
-      }
-      await shell.openExternal(url).catch((e: Error) => journal(`Ouverture : ${e.message}`));
-    },
-
-    async ouvrirDossier(chemin) {
-      const erreur = await shell.openPath(chemin);
-      if (erreur) journal(`Ouverture : ${erreur}`);
-    },
+    ...bureauElectron(os, journal),
 
     surAlimentation(fn) {
       alimentation.push(fn);
@@ -283,50 +110,18 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
       return powerMonitor.isOnBatteryPower();
     },
 
-    garderEveille(_raison) {
-      // The app keeps running; the display may still sleep.
-      const id = powerSaveBlocker.start("prevent-app-suspension");
-      const maintien: Maintien = {
-        relacher() {
-          if (maintiens.delete(maintien)) powerSaveBlocker.stop(id);
-        },
-      };
-      maintiens.add(maintien);
-      return maintien;
-    },
-
-    async raccourciMenuDemarrer() {
-      if (os !== "win32" || !app.isPackaged) return false;
-      const chemin = cheminRaccourci(app.getPath("appData"));
-      const exe = process.execPath;
-      let actuel = null;
-      try {
-        actuel = shell.readShortcutLink(chemin);
-      } catch {
-        // No shortcut yet.
-      }
-      const action = actionRaccourci(actuel, exe);
-      if (!action) return false;
-      if (!shell.writeShortcutLink(chemin, action, { target: exe, appUserModelId: ID_APPLI, description: NOM_APPLI })) {
-        throw new Error(`écriture impossible (${chemin})`);
-      }
-      return true;
-    },
+    garderEveille: eveil.garder,
 
     async relancer(args) {
       await coquille.fermer();
-      // In development the first argument is the app's folder, which the new process needs too.
-      app.relaunch({ args: [...process.argv.slice(1, app.isPackaged ? 1 : 2), ...args] });
-      app.exit(0);
-      return new Promise<never>(() => {});
+      return relancerAppli(args);
     },
 
     async fermer() {
-      for (const m of [...maintiens]) m.relacher();
-      for (const n of notifications.splice(0)) n.close();
+      eveil.relacherTout();
+      notifications.fermer();
       await Promise.all(BrowserWindow.getAllWindows().map((bw) => (bw.isDestroyed() ? undefined : bw.destroy())));
-      barre?.destroy();
-      barre = null;
+      barre.detruire();
       app.releaseSingleInstanceLock();
     },
   };

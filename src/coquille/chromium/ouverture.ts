@@ -1,0 +1,105 @@
+// The shell's two windows, each a browser on its own profile: kept apart from the shell so that one browser per
+// profile, and what the platform cannot give a window, are settled in one place.
+import { join } from "node:path";
+import type { OptionsAlerte, OptionsFenetre } from "../coquille";
+import { FenetreChromium, type OptionsFenetreChromium } from "./fenetre";
+
+/** What every window of the shell is opened with. */
+export type OptionsCommunes = Pick<
+  OptionsFenetreChromium,
+  "executable" | "racine" | "sansFenetre" | "wayland" | "bacASable" | "env" | "journal" | "signaler"
+>;
+
+/** The shell's windows: the main one and the alert. */
+export interface Ouverture {
+  creerFenetre(options: OptionsFenetre): Promise<FenetreChromium>;
+  creerAlerte(options: OptionsAlerte): Promise<FenetreChromium>;
+  /** Destroys every window and waits for their browsers to end. */
+  fermer(): Promise<void>;
+}
+
+/** The windows of a shell whose profiles lie under `donnees`; `ecran` is the display's size when headless. */
+export function creerOuverture(
+  commun: OptionsCommunes,
+  donnees: string,
+  ecran: { largeur: number; hauteur: number } = { largeur: 1920, hauteur: 1080 },
+): Ouverture {
+  const fenetres = new Map<string, FenetreChromium>();
+  const enOuverture = new Set<string>();
+  const signaler = commun.signaler;
+
+  // One browser per profile at a time: Chromium refuses a profile that another of its processes holds.
+  const ouvrir = async (profil: string, f: Parameters<typeof FenetreChromium.ouvrir>[0]) => {
+    const avant = fenetres.get(profil);
+    if (enOuverture.has(profil) || (avant && !avant.estDetruite())) {
+      throw new Error(`Une fenêtre utilise déjà le profil « ${profil} ».`);
+    }
+    enOuverture.add(profil);
+    if (!commun.bacASable) signaler("Chromium : lancé par root, ses pages tournent sans bac à sable.");
+    try {
+      if (avant) await avant.finie;
+      const fenetre = await FenetreChromium.ouvrir(f);
+      fenetres.set(profil, fenetre);
+      return fenetre;
+    } finally {
+      enOuverture.delete(profil);
+    }
+  };
+
+  return {
+    creerFenetre(f) {
+      if (f.largeurMin !== undefined || f.hauteurMin !== undefined) {
+        signaler("Chromium : pas de taille minimale de fenêtre, la page s'adapte seule.");
+      }
+      if (f.apparition === "sansFocus" && !commun.sansFenetre) {
+        signaler("Chromium : une fenêtre s'ouvre en prenant le focus.");
+      }
+      return ouvrir("fenetre", {
+        ...commun,
+        profil: join(donnees, "chromium", "fenetre"),
+        page: f.page,
+        requete: f.requete,
+        largeur: f.largeur,
+        hauteur: f.hauteur,
+        fond: f.fond ?? "#ffffff",
+        titre: f.titre,
+        apparition: f.apparition ?? "devant",
+        pont: f.pont,
+      });
+    },
+
+    async creerAlerte(a) {
+      if (!commun.sansFenetre) {
+        signaler(
+          "Chromium : la fenêtre d'alerte n'est ni transparente, ni traversée par les clics, ni au-dessus du jeu ; elle couvre l'écran comme une fenêtre ordinaire.",
+        );
+      }
+      await fenetres.get("alerte")?.detruire();
+      return ouvrir("alerte", {
+        ...commun,
+        profil: join(donnees, "chromium", "alerte"),
+        page: a.page,
+        requete: a.requete,
+        largeur: ecran.largeur,
+        hauteur: ecran.hauteur,
+        fond: "#00000000",
+        apparition: "sansFocus",
+        // The window's own display, whole. Full screen is the state that covers it exactly, but it takes a window
+        // manager to apply it; the bounds come first so that without one the window still covers the display
+        // (Chromium keeps such a window one pixel short of the display's size).
+        avantApparition: async (session, id) => {
+          if (id === null || commun.sansFenetre) return;
+          const r = await session.send("Runtime.evaluate", { expression: "[screen.width, screen.height]", returnByValue: true });
+          const [width, height] = r.result.value as number[];
+          const poser = (bounds: object) => session.send("Browser.setWindowBounds", { windowId: id, bounds }).catch(() => {});
+          await poser({ left: 0, top: 0, width, height });
+          await poser({ windowState: "fullscreen" });
+        },
+      });
+    },
+
+    async fermer() {
+      await Promise.all([...fenetres.values()].map((f) => f.detruire()));
+    },
+  };
+}
