@@ -2,7 +2,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { creerAppli, type Appli, type OptionsAppli } from "../src/main/appli";
+import type { Appli, OptionsAppli } from "../src/main/appli";
+import { creerAppli } from "../src/main/creer-appli";
 import { demarrer } from "../src/main/demarrer";
 import { quitter } from "../src/main/quitter";
 import { CoquilleDouble, type OptionsDouble } from "./coquille/double";

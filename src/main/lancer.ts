@@ -1,7 +1,8 @@
 // The app's one start path, shared by the entry points of both shells: the app over the shell that the entry
 // point builds, the quit order on signals, then the start-up list.
 import type { Coquille } from "../coquille/coquille";
-import { creerAppli, PORT_LOCAL, type Appli, type Exterieur } from "./appli";
+import { PORT_LOCAL, type Appli, type Exterieur } from "./appli";
+import { creerAppli } from "./creer-appli";
 import { demarrer } from "./demarrer";
 import { quitterEtSortir } from "./quitter";
 
