@@ -253,7 +253,7 @@ export async function essaiReseau(dire: (ligne: string) => void = console.log): 
       const maison = join(dossier, `${qui}-maison`);
       mkdirSync(maison, { recursive: true });
       const fichiers = { journal: join(donnees, "journal.txt"), etat: join(dossier, `${qui}-etat-${++runs}.json`) };
-      const appli = join(RACINE, "src", "main", "index.ts");
+      const appli = join(RACINE, "src", "lancement", "chromium.ts");
       const tous = [`--donnees=${donnees}`, "--sans-fenetre", `--test-etat=${fichiers.etat}`, `--reseau=${fichierReseau}`, ...args];
       return lancer(nom, ns, appli, { HOME: maison, XDG_CONFIG_HOME: join(maison, ".config"), ...plus }, tous, fichiers);
     };
