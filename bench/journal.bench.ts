@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { creerAppli } from "../src/main/appli";
+import { creerAppli } from "../src/main/creer-appli";
 import { demarrer } from "../src/main/demarrer";
 import { quitter } from "../src/main/quitter";
 import type { resoudre } from "../src/reseau/rendezvous";

@@ -51,7 +51,7 @@ export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant
   if (o.tunnels) env.QUORVEL_ESSAI_TUNNELS = o.tunnels;
   const p = o.npm
     ? spawn("npm", ["run", "--silent", "app", "--", ...args], { cwd: RACINE, env, stdio: ["ignore", "pipe", "pipe"], ...o.spawn })
-    : spawn(process.execPath, ["--import", "tsx", ...preload, join(RACINE, "src", "main", "index.ts"), ...args], {
+    : spawn(process.execPath, ["--import", "tsx", ...preload, join(RACINE, "src", "lancement", "chromium.ts"), ...args], {
         cwd: RACINE,
         env,
         stdio: ["ignore", "pipe", "pipe"],

@@ -2,7 +2,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { creerAppli, type Appli, type OptionsAppli } from "../src/main/appli";
+import type { Appli, OptionsAppli } from "../src/main/appli";
+import { creerAppli } from "../src/main/creer-appli";
+import { MODE_DEMO } from "../src/demo/mode";
 import { demarrer } from "../src/main/demarrer";
 import { quitter } from "../src/main/quitter";
 import { CoquilleDouble, type OptionsDouble } from "./coquille/double";
@@ -49,7 +51,7 @@ export function appliDeTest(o: OptionsAppliDeTest = {}): AppliDeTest {
   const env = { QUORVEL_LOCKFILE: join(utilisateur, "pas-de-lockfile"), ...SERVICES_LOCAUX, ...o.env };
   const fichierReseau = join(utilisateur, "reseau.json");
   if (o.reseau !== undefined) writeFileSync(fichierReseau, typeof o.reseau === "string" ? o.reseau : JSON.stringify(o.reseau));
-  const appli = creerAppli(coquille, { fichierReseau, portLocal: 0, sortir: () => {}, ...o, argv, env });
+  const appli = creerAppli(coquille, { fichierReseau, portLocal: 0, sortir: () => {}, demo: MODE_DEMO, ...o, argv, env });
   const donnees = appli.dossiers.donnees;
   if (o.config !== undefined) {
     mkdirSync(donnees, { recursive: true });

@@ -142,7 +142,7 @@ async function preparer(dossier: string, espaces: Espaces, roles: Role[], fait: 
     const maison = join(dossier, `${qui}-maison`);
     mkdirSync(maison, { recursive: true });
     const fichiers = { journal: join(donnees, "journal.txt"), etat: join(dossier, `${qui}-etat-${++runs}.json`) };
-    const appli = join(RACINE, "src", "main", "index.ts");
+    const appli = join(RACINE, "src", "lancement", "chromium.ts");
     const tous = [`--donnees=${donnees}`, "--sans-fenetre", `--test-etat=${fichiers.etat}`, `--reseau=${fichierReseau}`, ...args];
     return lancer(nom, ns, appli, { HOME: maison, XDG_CONFIG_HOME: join(maison, ".config"), ...plus }, tous, fichiers);
   };

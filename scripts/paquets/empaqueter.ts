@@ -34,7 +34,7 @@ export interface Entrees {
 /** The app's entry points; each page goes to the folder of the page path that the app asks the shell for. */
 export const ENTREES: Entrees = {
   /** The app core's start under Electron: it builds the shell with `creerCoquilleElectron` and `cheminsPaquet`. */
-  principal: "src/main/electron.ts",
+  principal: "src/lancement/electron.ts",
   preload: "src/coquille/electron/preload.ts",
   pages: [
     { dossier: posix.dirname(PAGE_APP), script: "src/ui/app/index.tsx", html: "src/ui/app/index.html", style: "src/ui/app/style.css" },

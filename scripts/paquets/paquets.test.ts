@@ -18,7 +18,7 @@ describe("the app's bundles", () => {
     sortie = join(depot, "dist", "appli");
     const fichiers: Record<string, string> = {
       // A main module that finds its files beside itself and loads a CommonJS module, as many dependencies are.
-      "src/main/electron.ts": [
+      "src/lancement/electron.ts": [
         `import { dirname } from "node:path";`,
         `import { fileURLToPath } from "node:url";`,
         `import { cheminsPaquet } from ${JSON.stringify(join(DEPOT, "src/coquille/electron/paquet.ts"))};`,

@@ -14,7 +14,7 @@ import { creerFauxNtfy, type FauxNtfy } from "../../scripts/faux-ntfy";
 import { genererCles, publier } from "../reseau/rendezvous";
 import type { Appli } from "../main/appli";
 import { executerCommande } from "../main/commandes";
-import { demoDe } from "../main/demo";
+import { demoDe } from "./mode";
 import type { Fiche } from "../main/etat";
 import { COMMANDES } from "../main/table";
 import { CLUBS_DEMO } from "./monde";

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Coquille, Fenetre } from "../coquille/coquille";
 import type { Appli } from "../main/appli";
 import { executerCommande } from "../main/commandes";
-import { demoDe } from "../main/demo";
+import { demoDe } from "./mode";
 import type { Fiche } from "../main/etat";
 import { COMMANDES } from "../main/table";
 import { arrondi } from "../regles/index";

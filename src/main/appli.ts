@@ -1,27 +1,21 @@
-// The app core's one context: what every setup step and every handler shares. Built without side effects;
-// `demarrer` runs the start-up list over it.
+// The app core's one record and its types: what every setup step and every handler shares. It imports none of
+// the concerns, so that each of them can import it; `creerAppli` builds it and `demarrer` runs the start-up list.
 import type { KeyObject } from "node:crypto";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import paquet from "../../package.json" with { type: "json" };
 import type { ClientServeur } from "../client-serveur/index";
 import type { Coquille, Fenetre, Maintien } from "../coquille/coquille";
-import { resoudre } from "../reseau/rendezvous";
+import type { Plateforme } from "../mise-a-jour/index";
+import type { resoudre } from "../reseau/rendezvous";
 import type { Maison, ServeurClub } from "../serveur/serveur";
+import type { OptionsTunnel } from "../reseau/tunnel";
 import type { Suivi } from "../suivi/index";
-import { lireArguments, type Arguments } from "./arguments";
-import { ecrivainConfig } from "./config";
-import { creerDiffuseur } from "./diffusion";
-import { fixerDossiers, type Dossiers, type Reseau } from "./dossiers";
-import { configDefaut, etatInitial, type Config, type Etat } from "./etat";
-import { creerJournal } from "./journal";
-import type { OptionsMaj } from "./maj";
-import type { OptionsPartage } from "./partage";
+import type { Arguments } from "./arguments";
+import type { Dossiers, Reseau } from "./dossiers";
+import type { Config, Etat } from "./etat";
 
 /** The local server's preferred port. */
 export const PORT_LOCAL = 4545;
 
-const ICI = dirname(fileURLToPath(import.meta.url));
 /** The app's version, from its package description (taken in at bundling: a bundle has no package.json beside it). */
 export const VERSION: string = paquet.version;
 
@@ -33,12 +27,6 @@ export interface Minuterie {
   clearInterval(id: unknown): void;
 }
 
-const MINUTERIE: Minuterie = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as NodeJS.Timeout),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (id) => clearInterval(id as NodeJS.Timeout),
-};
 
 /** Construction options of the app. */
 export interface OptionsAppli {
@@ -64,6 +52,62 @@ export interface OptionsAppli {
   version?: string;
   /** The fonts that the host's download site serves; the repository's by default. */
   dossierPolices?: string;
+  /** Demo mode, which lives above the app core; without it `--demo` starts no simulated client. */
+  demo?: ModeDemo;
+}
+
+/** A command's result. */
+export type Resultat = Record<string, unknown>;
+/** A command: the app and the data record (never null). */
+export type Commande = (appli: Appli, donnees: Record<string, unknown>) => Resultat | Promise<Resultat>;
+
+/** What demo mode plugs into the app core. */
+export interface ModeDemo {
+  /** Start-up step: the simulated client, the club server's made-up world, the demo player's token. */
+  preparer(appli: Appli): Promise<void>;
+  /** The first scripted game, a few seconds after start-up. */
+  programmer(appli: Appli): void;
+  /** The command "rejouerDemo". */
+  rejouer(appli: Appli, donnees: Record<string, unknown>): Resultat;
+  /** The simulated client's lockfile, once prepared; the tracker reads it instead of the real client's. */
+  lockfile(appli: Appli): string | null;
+}
+
+/** A downloaded, verified update (extracted on macOS). */
+export interface MajPrete {
+  version: string;
+  plateforme: Plateforme;
+  fichier: string;
+  /** The extracted bundle, on macOS. */
+  paquet: string | null;
+}
+
+/** What the update flow takes from outside; the platform's own by default. */
+export interface OptionsMaj {
+  /** Whether this build may update itself: Windows or macOS, and a packaged build. */
+  possible?: boolean;
+  /** Starts the installer, or the swap script towards the running bundle. */
+  appliquer?: (prete: MajPrete, appli: Appli) => Promise<void>;
+  /** Extracts a macOS archive into the update folder; resolves with the new bundle. */
+  extraire?: (zip: string, dossier: string) => Promise<string>;
+  /** The package asked for; "windows" on Windows, else "mac", by default. */
+  plateforme?: Plateforme;
+}
+
+/** Where each family's public address is asked. */
+export interface Traces {
+  ipv4: string;
+  ipv6: string;
+}
+
+/** What sharing takes from outside; the platform's own by default. */
+export interface OptionsPartage {
+  /** Finds the tunnel program; `trouverCloudflared` over the host folder and the app's environment by default. */
+  trouver?: (dossierHote: string) => string | undefined;
+  /** Settings of the tunnel beyond its program, port, folder and journal (checks, timings). */
+  tunnel?: Partial<Omit<OptionsTunnel, "binaire" | "port" | "dossier" | "journal">>;
+  /** The trace endpoints; `tracesDe` of the app's environment by default. */
+  traces?: Traces;
 }
 
 /** The outside services of sharing and updating, so that tests and trials point them at local peers. */
@@ -86,6 +130,9 @@ export interface Appli {
   readonly fichierReseau: string;
   readonly resoudre: typeof resoudre;
   readonly exterieur: Exterieur;
+  /** The window's command table. */
+  readonly commandes: Readonly<Record<string, Commande>>;
+  readonly demo: ModeDemo | null;
   /** The fonts' folder of the host's download site; the site's default when undefined. */
   readonly dossierPolices: string | undefined;
   /** The one state record, changed in place; every change is followed by `diffuser()`. */
@@ -137,56 +184,4 @@ export interface Appli {
   diffuser(): void;
   /** Writes the whole configuration. */
   ecrireConfig(): Promise<void>;
-}
-
-/** Builds the app's context over a shell; nothing starts, nothing is read but the switches. */
-export function creerAppli(coquille: Coquille, o: OptionsAppli = {}): Appli {
-  const argv = o.argv ?? process.argv.slice(2);
-  const env = o.env ?? process.env;
-  const args = lireArguments(argv, env);
-  const dossiers = fixerDossiers(args, coquille.dossierUtilisateur, coquille.dossierTemporaire);
-  const horloge = o.horloge ?? Date.now;
-  const journal = creerJournal(join(dossiers.donnees, "journal.txt"), { horloge });
-  const { mac, win } = coquille.plateforme;
-  const appli: Appli = {
-    coquille,
-    args,
-    argv,
-    env,
-    dossiers,
-    version: o.version ?? VERSION,
-    horloge,
-    minuterie: o.minuterie ?? MINUTERIE,
-    portLocal: o.portLocal ?? PORT_LOCAL,
-    fichierReseau: args.reseau ?? o.fichierReseau ?? join(ICI, "reseau.json"),
-    resoudre: o.resoudre ?? resoudre,
-    exterieur: o.exterieur ?? {},
-    dossierPolices: o.dossierPolices,
-    etat: etatInitial({ demo: args.demo, mac, win, version: o.version ?? VERSION }),
-    config: configDefaut(),
-    reseau: null,
-    cle: null,
-    serveurLocal: null,
-    maison: null,
-    srv: null,
-    fenetre: null,
-    notificationsManquees: 0,
-    quitterMarque: false,
-    resolution: { enCours: null, debut: null },
-    tunnel: null,
-    partage: null,
-    maintien: null,
-    suivi: null,
-    lien: { derniereInscription: 0, secretAppareil: null, appareilsVus: new Set(), synchroCourante: null, synchroEncore: false },
-    versionVueLe: horloge(),
-    etapesBoucle: [],
-    arrets: [],
-    journal,
-    sortir: o.sortir ?? ((code) => process.exit(code)),
-    diffuser: () => diffuser(),
-    ecrireConfig: () => ecrire(),
-  };
-  const diffuser = creerDiffuseur(appli);
-  const ecrire = ecrivainConfig(dossiers.donnees, () => appli.config, journal);
-  return appli;
 }

@@ -1,13 +1,10 @@
 // The commands of the window: one table, one way in. A command never fails outright: it answers `ok`, a
 // result record, or a refusal {erreur, erreurM}.
 import { t, type Modele } from "../ui/langues/index";
-import type { Appli } from "./appli";
+import type { Appli, Commande, Resultat } from "./appli";
 import { modeleErreur, serveurEteint } from "./lien-serveur";
 
-/** A command's result. */
-export type Resultat = Record<string, unknown>;
-/** A command: the app and the data record (never null). */
-export type Commande = (appli: Appli, donnees: Record<string, unknown>) => Resultat | Promise<Resultat>;
+export type { Commande, Resultat };
 
 /** The commands that work without a linked player, in table order. */
 export const SANS_SERVEUR: readonly string[] = [

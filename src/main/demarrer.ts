@@ -6,7 +6,6 @@ import type { Appli } from "./appli";
 import { brancherDock, creerBarre } from "./barre";
 import { demarrerMinuteries } from "./boucle";
 import { lireConfig, preparerDossier } from "./config";
-import { preparerDemo, programmerPartieDemo } from "./demo";
 import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
 import { creerFenetre, montrerFenetre } from "./fenetre";
 import { jetonDe } from "./jetons";
@@ -69,7 +68,7 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   choisirMode(appli);
   const retour = await lireRetourMaj(appli);
   if (appli.etat.mode === "hote") preparerPartage(appli);
-  if (args.demo) await preparerDemo(appli);
+  if (args.demo) await appli.demo?.preparer(appli);
   else await demarrerServeur(appli);
   suivreMaison(appli);
   reprendreDernierJoueur(appli);
@@ -85,7 +84,7 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   brancherAlimentation(appli);
   appli.coquille.surQuitter(() => void quitterEtSortir(appli));
   demarrerMinuteries(appli);
-  if (args.demo) programmerPartieDemo(appli);
+  if (args.demo) appli.demo?.programmer(appli);
   appli.diffuser();
   return true;
 }

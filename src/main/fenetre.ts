@@ -4,7 +4,6 @@ import { t } from "../ui/langues/index";
 import type { Appli } from "./appli";
 import { executerCommande } from "./commandes";
 import { PAGE_APP } from "./pages";
-import { COMMANDES } from "./table";
 
 /** The player came to the window: the notifications that the system refused leave the Dock badge. */
 function notificationsVues(appli: Appli): void {
@@ -19,7 +18,7 @@ export function pont(appli: Appli): Pont {
     etat: () => appli.etat,
     action: (nom, donnees) => {
       notificationsVues(appli);
-      return executerCommande(appli, COMMANDES, nom, donnees);
+      return executerCommande(appli, appli.commandes, nom, donnees);
     },
   };
 }

@@ -7,12 +7,14 @@ import type { Plateforme } from "../mise-a-jour/index";
 import { lireBorne } from "../reseau/rendezvous";
 import { t } from "../ui/langues/index";
 import type { Apparition } from "../coquille/coquille";
-import type { Appli } from "./appli";
+import type { Appli, MajPrete } from "./appli";
 import { refus, type Resultat } from "./commandes";
 import { notificationSysteme, notifier } from "./notifications";
 import { quitterEtSortir } from "./quitter";
 import { aEnvoyer } from "./rapports";
-import { partieDe } from "./suivi";
+import { partieDe } from "./suivi-partie";
+
+export type { MajPrete, OptionsMaj } from "./appli";
 
 /** Failed attempts after which a version is given up. */
 export const ESSAIS_MAX = 3;
@@ -31,15 +33,6 @@ export const ANNONCE_RETOUR_MS = 1_500;
 /** The return trace's file in the data folder. */
 export const FICHIER_RETOUR = "maj-faite.json";
 
-/** A downloaded, verified update (extracted on macOS). */
-export interface MajPrete {
-  version: string;
-  plateforme: Plateforme;
-  fichier: string;
-  /** The extracted bundle, on macOS. */
-  paquet: string | null;
-}
-
 /** The return trace written just before installing. */
 export interface RetourMaj {
   de: string;
@@ -47,18 +40,6 @@ export interface RetourMaj {
   le: number;
   devant: boolean;
   fermee: boolean;
-}
-
-/** What the update flow takes from outside; the platform's own by default. */
-export interface OptionsMaj {
-  /** Whether this build may update itself: Windows or macOS, and a packaged build. */
-  possible?: boolean;
-  /** Starts the installer, or the swap script towards the running bundle. */
-  appliquer?: (prete: MajPrete, appli: Appli) => Promise<void>;
-  /** Extracts a macOS archive into the update folder; resolves with the new bundle. */
-  extraire?: (zip: string, dossier: string) => Promise<string>;
-  /** The package asked for; "windows" on Windows, else "mac", by default. */
-  plateforme?: Plateforme;
 }
 
 /** The run's memory of updates (never saved). */

@@ -5,7 +5,9 @@ import { NTFY, publier } from "../reseau/rendezvous";
 import { ATTENTE_MAX_MS, DELAIS_RELANCE, PAS_MS, PREMIERE_VERIF_MS, SANTE_MS, trouverCloudflared, Tunnel, type OptionsTunnel } from "../reseau/tunnel";
 import type { Maison } from "../serveur/adresses";
 import { t } from "../ui/langues/index";
-import type { Appli } from "./appli";
+import type { Appli, Traces } from "./appli";
+
+export type { OptionsPartage, Traces } from "./appli";
 
 /** Republication period of a confirmed address, in ms. */
 export const REPUBLICATION_MS = 3 * 3600_000;
@@ -20,12 +22,6 @@ export const TRACES: Readonly<Traces> = {
   ipv4: "https://1.1.1.1/cdn-cgi/trace",
   ipv6: "https://[2606:4700:4700::1111]/cdn-cgi/trace",
 };
-
-/** Where each family's public address is asked. */
-export interface Traces {
-  ipv4: string;
-  ipv6: string;
-}
 
 /** The trace endpoints: `QUORVEL_TRACE_IPV4` and `QUORVEL_TRACE_IPV6` when set (tests point them at the loopback
  * address), else Cloudflare's. */
@@ -54,16 +50,6 @@ export function reglagesTunnel(env: NodeJS.ProcessEnv, echelle: number): Partial
     attenteMaxMs: e(ATTENTE_MAX_MS),
     delaisRelance: DELAIS_RELANCE.map(e),
   };
-}
-
-/** The outside services of sharing, so that tests and trials point them at local peers. */
-export interface OptionsPartage {
-  /** Finds the tunnel program; `trouverCloudflared` over the host folder and the app's environment by default. */
-  trouver?: (dossierHote: string) => string | undefined;
-  /** Settings of the tunnel beyond its program, port, folder and journal (checks, timings). */
-  tunnel?: Partial<Omit<OptionsTunnel, "binaire" | "port" | "dossier" | "journal">>;
-  /** The trace endpoints; `tracesDe` of the app's environment by default. */
-  traces?: Traces;
 }
 
 /** What sharing keeps between its calls. */

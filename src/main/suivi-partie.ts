@@ -57,6 +57,13 @@ export interface PartieApp {
   arreter(): void;
 }
 
+const parties = new WeakMap<object, PartieApp>();
+
+/** The tracking's own state (`modePartie`, `finLe`) of the app, once the tracking is started. */
+export function partieDe(appli: object): PartieApp | null {
+  return parties.get(appli) ?? null;
+}
+
 /** The tracker's timings at scale 1, in ms. */
 export const TEMPS_SUIVI = Object.freeze({ intervalleMs: 1000, pasRangMs: 2000, attenteRangMs: 120_000 });
 
@@ -94,6 +101,7 @@ export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: Op
   };
   const suivi = new Suivi({ lcu, horloge: ctx.horloge, minuterie, ...tempsSuivi(ctx.args.echelle) });
   const partie: PartieApp = { suivi, lcu, modePartie: null, finLe: 0, arreter: () => suivi.arreter() };
+  parties.set(ctx, partie);
   const { etat } = ctx;
   // The queue that a BO place request belongs to: an answer that comes after its queue was cancelled or its
   // game ended leaves `boReserve` alone (the server keeps the place, and the next queue asks again).

@@ -3,20 +3,14 @@
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
 import { creerAlertes, type Alertes } from "./alerte";
-import { demoDe } from "./demo";
 import { brancherJoueur } from "./joueur";
 import { notificationSysteme, notifier } from "./notifications";
 import { gardeFichier } from "./partie-gardee";
-import { brancherSuivi as brancherHandlers, type LiensSuivi, type PartieApp } from "./suivi-partie";
+import { brancherSuivi as brancherHandlers, partieDe, type LiensSuivi, type PartieApp } from "./suivi-partie";
 import { synchroniser } from "./synchro";
 
 const alertes = new WeakMap<Appli, Alertes>();
-const parties = new WeakMap<Appli, PartieApp>();
-
-/** The tracking's own state (`modePartie`, `finLe`) of the app, once the tracking is started. */
-export function partieDe(appli: Appli): PartieApp | null {
-  return parties.get(appli) ?? null;
-}
+export { partieDe };
 
 /** The alert windows of the app (one memory of the current window per app). */
 export function alertesDe(appli: Appli): Alertes {
@@ -39,9 +33,8 @@ export function brancherSuivi(appli: Appli): PartieApp {
     notificationSysteme: (titre, corps) => void notificationSysteme(appli, titre, corps),
     montrerAlerte: (donnees) => alertesDe(appli).montrerAlerte(donnees),
   };
-  const lockfile = demoDe(appli)?.lockfile;
+  const lockfile = appli.demo?.lockfile(appli);
   const partie = brancherHandlers(appli, liens, { garde: gardeFichier(appli.dossiers.donnees), ...(lockfile && { lockfile }) });
-  parties.set(appli, partie);
   appli.suivi = partie.suivi;
   return partie;
 }

@@ -11,7 +11,7 @@ import { jsonOuRien } from "./dossiers";
 import { modeleErreur, resoudreServeur, serveurEteint } from "./lien-serveur";
 import { notificationSysteme, notifier } from "./notifications";
 import { aEnvoyer, MAX_RAPPORTS, tropVieux } from "./rapports";
-import { partieDe } from "./suivi";
+import { partieDe } from "./suivi-partie";
 
 /** The most club messages and private messages kept in the state. */
 export const MAX_MESSAGES = 600;

@@ -5,7 +5,6 @@ import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
 import { boucle } from "./boucle";
 import { refus, type Commande, type Resultat } from "./commandes";
-import { rejouerDemo } from "./demo";
 import { changerLangue } from "./langue";
 import { installerMaj } from "./maj";
 import { quitter } from "./quitter";
@@ -140,7 +139,7 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
     appli.diffuser();
     return OK;
   },
-  rejouerDemo,
+  rejouerDemo: (appli, d) => appli.demo?.rejouer(appli, d) ?? refus(t("La partie de démo ne marche qu'en mode démo.")),
   demo: async (appli, d) => {
     const entrer = d.actif === true;
     // The demo keeps its own configuration: the language chosen here travels with the relaunch.

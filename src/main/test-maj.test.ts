@@ -15,7 +15,7 @@ test.each([
 });
 
 test("the self-check: the guest process updates from the host's site through the stand-in installer, is relaunched by the shell and says so", async () => {
-  const p = spawn(process.execPath, ["--import", "tsx", join(RACINE, "src", "main", "index.ts"), "--test-maj", "--sans-fenetre"], {
+  const p = spawn(process.execPath, ["--import", "tsx", join(RACINE, "src", "lancement", "chromium.ts"), "--test-maj", "--sans-fenetre"], {
     cwd: RACINE,
     env: { ...process.env, ...SERVICES_LOCAUX },
     stdio: ["ignore", "pipe", "pipe"],

@@ -6,17 +6,17 @@ import { join } from "node:path";
 import { afterEach, describe, expect, onTestFinished, test } from "vitest";
 import { creerFauxLcu } from "../../scripts/faux-lcu/index";
 import { appliDeTest, type AppliDeTest } from "../../test/appli";
-import { puuidDemo } from "../demo/monde";
-import { attendre as attendreEtape } from "../demo/sortie";
+import { puuidDemo } from "./monde";
+import { attendre as attendreEtape } from "./sortie";
 import type { Donnees } from "../serveur/stockage";
 import type { DonneesAlerte } from "../ui/alerte/donnees";
-import { demarrer } from "./demarrer";
-import { demoDe, lancerPartieDemo, lignesDemo, raconterDemo, type VueDemo } from "./demo";
-import { executerCommande } from "./commandes";
-import { COMMANDES } from "./table";
-import { quitter } from "./quitter";
+import { demarrer } from "../main/demarrer";
+import { demoDe, lancerPartieDemo, lignesDemo, raconterDemo, type VueDemo } from "./mode";
+import { executerCommande } from "../main/commandes";
+import { COMMANDES } from "../main/table";
+import { quitter } from "../main/quitter";
 import { choisir } from "../ui/langues/index";
-import { finMiseDeCote } from "./fin-partie";
+import { finMiseDeCote } from "../main/fin-partie";
 
 // Tuesday 13 January 2026 and Saturday 17 January 2026, 16:00 in Paris.
 const MARDI = Date.UTC(2026, 0, 13, 15);

@@ -13,7 +13,7 @@ import { portLibre } from "../../test/serveur";
 import { trouverChromium } from "../coquille/chromium/trouver";
 import { ClientServeur } from "../client-serveur/index";
 import { publier } from "../reseau/rendezvous";
-import { PORT_LOCAL } from "./appli";
+import { PORT_LOCAL } from "../main/appli";
 
 const present = !("erreur" in trouverChromium());
 let dossier: string;
@@ -66,7 +66,7 @@ test.each([
   ["the app", [], {}, /^Chromium introuvable \(QUORVEL_CHROMIUM n'est pas posée.*Installe-le : sudo apt-get install chromium/],
   ["the app, QUORVEL_CHROMIUM naming nothing", [], { QUORVEL_CHROMIUM: "/nulle/part" }, /^QUORVEL_CHROMIUM désigne « \/nulle\/part », qui n'est pas un programme\.$/],
 ])("without Chromium, %s ends with one clear line and status 1", (_cas, args, env, ligne) => {
-  const r = spawnSync(process.execPath, ["--import", "tsx", join(RACINE, "src", "main", "index.ts"), `--donnees=${join(dossier, `sans-${++n}`)}`, ...args], {
+  const r = spawnSync(process.execPath, ["--import", "tsx", join(RACINE, "src", "lancement", "chromium.ts"), `--donnees=${join(dossier, `sans-${++n}`)}`, ...args], {
     cwd: RACINE,
     env: { ...process.env, PATH: join(dossier, "rien"), QUORVEL_CHROMIUM: "", DISPLAY: "", ...env },
     encoding: "utf8",

@@ -1,9 +1,11 @@
 // The app's one start path, shared by the entry points of both shells: the app over the shell that the entry
 // point builds, the quit order on signals, then the start-up list.
 import type { Coquille } from "../coquille/coquille";
-import { creerAppli, PORT_LOCAL, type Appli, type Exterieur } from "./appli";
-import { demarrer } from "./demarrer";
-import { quitterEtSortir } from "./quitter";
+import { MODE_DEMO } from "../demo/mode";
+import { PORT_LOCAL, type Appli, type Exterieur } from "../main/appli";
+import { creerAppli } from "../main/creer-appli";
+import { demarrer } from "../main/demarrer";
+import { quitterEtSortir } from "../main/quitter";
 
 /** What an entry point hands over. */
 export interface Lancement {
@@ -34,6 +36,7 @@ export function lancerAppli(creerCoquille: (journal: (texte: string) => void) =>
   let appli: Appli | null = null;
   const coquille = creerCoquille((t) => appli?.journal(t));
   const lancee = (appli = creerAppli(coquille, {
+    demo: MODE_DEMO,
     argv: o.argv,
     env: o.env,
     portLocal: portPrefere(o.env),

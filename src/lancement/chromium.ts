@@ -7,18 +7,18 @@ import { DOSSIER_PAGES } from "../../scripts/construire-pages";
 import { creerCoquilleChromium } from "../coquille/chromium/index";
 import { trouverChromium } from "../coquille/chromium/trouver";
 import { dossierUtilisateur } from "../coquille/dossiers";
-import type { Appli } from "./appli";
-import { lireArguments, valeurDe } from "./arguments";
+import type { Appli } from "../main/appli";
+import { lireArguments, valeurDe } from "../main/arguments";
 import { testerSecondeAppli, type GenreSeconde } from "../demo/seconde";
 import { testerSortie, type Verification } from "../demo/sortie";
 import { verifierClientReel } from "../demo/verif-reelle";
 import { ClientLcu, trouverClient } from "../lcu/index";
 import { choisir, ts } from "../ui/langues/index";
-import { raconterDemo } from "./demo";
-import { fixerDossiers } from "./dossiers";
+import { raconterDemo } from "../demo/mode";
+import { fixerDossiers } from "../main/dossiers";
 import { lancerAppli } from "./lancer";
-import { quitter } from "./quitter";
-import { INVITE_TEST_MAJ, inviteTestMaj, testMaj } from "./test-maj";
+import { quitter } from "../main/quitter";
+import { INVITE_TEST_MAJ, inviteTestMaj, testMaj } from "../main/test-maj";
 
 /** The self-check runs that play the demo: `--test-sortie=DIR` in DIR's "donnees", at a fifth of the game's pace
  * unless told; `--test-ami`, `--test-invite` and `--test-appareil` in a temporary folder, removed at their end. */

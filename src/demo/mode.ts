@@ -4,15 +4,15 @@ import { randomInt } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
-import { FLEX_DEMO, fileDuMoment, semerMondeDemo, type MondeDemo } from "../demo/monde";
+import { FLEX_DEMO, fileDuMoment, semerMondeDemo, type MondeDemo } from "./monde";
 import { FILE_FLEX } from "../regles/index";
 import { multiplicateur, nombre, t, ts, type Modele } from "../ui/langues/index";
-import type { Appli } from "./appli";
-import { refus, type Resultat } from "./commandes";
-import type { Fiche } from "./etat";
-import { poserJeton, vide } from "./jetons";
-import { demarrerServeur } from "./lien-serveur";
-import { FICHIER_PARTIE } from "./partie-gardee";
+import type { Appli, ModeDemo } from "../main/appli";
+import { refus, type Resultat } from "../main/commandes";
+import type { Fiche } from "../main/etat";
+import { poserJeton, vide } from "../main/jetons";
+import { demarrerServeur } from "../main/lien-serveur";
+import { FICHIER_PARTIE } from "../main/partie-gardee";
 
 /** The first game starts this long after start-up, in ms. */
 export const DELAI_PREMIERE_PARTIE_MS = 7000;
@@ -230,3 +230,11 @@ export function raconterDemo(appli: Appli, ecrire: (ligne: string) => void, peri
   }, periodeMs);
   appli.arrets.push(() => appli.minuterie.clearInterval(id));
 }
+
+/** Demo mode as the app core takes it. */
+export const MODE_DEMO: ModeDemo = {
+  preparer: preparerDemo,
+  programmer: programmerPartieDemo,
+  rejouer: rejouerDemo,
+  lockfile: (appli) => demoDe(appli)?.lockfile ?? null,
+};
