@@ -25,7 +25,7 @@ describe("the app's bundles", () => {
         `import ancien from "./ancien.cjs";`,
         `console.log(JSON.stringify({ ...cheminsPaquet(dirname(fileURLToPath(import.meta.url))), ancien }));`,
       ].join("\n"),
-      "src/main/ancien.cjs": `module.exports = require("node:os").EOL.length;`,
+      "src/lancement/ancien.cjs": `module.exports = require("node:os").EOL.length;`,
       "src/main/reseau.json": `{"sujet":"quorvel-000000000000000000000000","cle":"x"}`,
       "src/ui/app/index.tsx": `document.body.dataset.page = "app";`,
       "src/ui/app/index.html": `<!doctype html><link rel="stylesheet" href="style.css"><script type="module" src="index.js"></script>`,
