@@ -1,6 +1,6 @@
 // The cost of one translation: the window writes all of its texts again on every change of state.
 // Peer: a bare Map lookup plus one replace over the same text, measured side by side in this run.
-import { ajouter, choisir, nombre, pluriel, t, ts } from "../src/ui/langues/index";
+import { ajouter, choisir, nombre, pluriel, t, ts } from "../src/langues/index";
 
 const N = 500_000;
 

@@ -8,7 +8,7 @@ import type { Dictionnaires, TexteTrouve } from "./textes";
 /** The project's root folder. */
 export const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** Where the dictionaries live. */
-export const DOSSIER_DICOS = join(RACINE, "src", "ui", "langues");
+export const DOSSIER_DICOS = join(RACINE, "src", "langues");
 
 /** Every text of the sources under a folder (tests left out); file names relative to the project's root. */
 export function lireTextesDuCode(dossier = join(RACINE, "src")): TexteTrouve[] {

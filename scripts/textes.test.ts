@@ -70,7 +70,7 @@ describe("texts found in the code", () => {
     ["src/a.test.ts", false],
     ["src/ui/b.test.tsx", false],
     ["src/types.d.ts", false],
-    ["src/ui/langues/en.json", false],
+    ["src/langues/en.json", false],
   ])("estSource(%s) is %s", (chemin, attendu) => {
     expect(estSource(chemin)).toBe(attendu);
   });

@@ -1,7 +1,7 @@
 // The player-facing French texts of the code and the checks that the dictionaries must pass. Pure: the files are
 // read and written by `fichiers.ts`.
 import ts from "typescript";
-import { trous } from "../src/ui/langues/index";
+import { trous } from "../src/langues/index";
 
 /** The languages that have a dictionary. */
 export const TRADUITES = ["en", "es", "de"] as const;

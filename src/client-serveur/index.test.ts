@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { fermerServeur, serveurHttp } from "../../test/serveur-http";
-import { choisir } from "../ui/langues/index";
+import { choisir } from "../langues/index";
 import { ClientServeur, ErreurServeur } from "./index";
 
 interface Vu {

@@ -1,6 +1,6 @@
 // Everything the app asks of a club server: one method per route, the player's identity headers, a time
 // limit on every request, and one error class for every failure.
-import { t } from "../ui/langues/index";
+import { t } from "../langues/index";
 
 /** A JSON record as the server answers it. */
 export type Reponse = Record<string, unknown>;

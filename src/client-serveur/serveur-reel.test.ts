@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { monde, rang, rapport, type Monde } from "../../test/club.js";
 import { tiragesDe } from "../serveur/bo.js";
-import { choisir } from "../ui/langues/index";
+import { choisir } from "../langues/index";
 import { ClientServeur, ErreurServeur } from "./index";
 
 type Reponse = Record<string, any>;

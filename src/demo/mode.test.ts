@@ -15,7 +15,7 @@ import { demoDe, lancerPartieDemo, lignesDemo, raconterDemo, type VueDemo } from
 import { executerCommande } from "../main/commandes";
 import { COMMANDES } from "../main/table";
 import { quitter } from "../main/quitter";
-import { choisir } from "../ui/langues/index";
+import { choisir } from "../langues/index";
 import { finMiseDeCote } from "../main/fin-partie";
 
 // Tuesday 13 January 2026 and Saturday 17 January 2026, 16:00 in Paris.

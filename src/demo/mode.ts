@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
 import { FLEX_DEMO, fileDuMoment, semerMondeDemo, type MondeDemo } from "./monde";
 import { FILE_FLEX } from "../regles/index";
-import { multiplicateur, nombre, t, ts, type Modele } from "../ui/langues/index";
+import { multiplicateur, nombre, t, ts, type Modele } from "../langues/index";
 import type { Appli, ModeDemo } from "../main/appli";
 import { refus, type Resultat } from "../main/commandes";
 import type { Fiche } from "../main/etat";

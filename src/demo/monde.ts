@@ -5,7 +5,7 @@ import { ClientServeur } from "../client-serveur/index";
 import { FILE_FLEX, filesQuiComptent, marcheDivision, REGLAGES, type Progression } from "../regles/index";
 import { virgule } from "../serveur/decimal";
 import type { Club, Donnees, Rivalite, Stockage } from "../serveur/stockage";
-import { modele, mot, t } from "../ui/langues/index";
+import { modele, mot, t } from "../langues/index";
 import { bougerLp, type AmiFaux, type JoueurPartie, type MoiFaux, type RangFaux } from "../../scripts/faux-lcu/index";
 
 const MINUTE = 60_000;

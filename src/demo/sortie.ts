@@ -12,7 +12,7 @@ import { COMMANDES } from "../main/table";
 import { arrondi } from "../regles/index";
 import type { Donnees } from "../serveur/stockage";
 import type { DonneesAlerte } from "../ui/alerte/donnees";
-import { t } from "../ui/langues/index";
+import { t } from "../langues/index";
 import { CLUBS_DEMO, JOUEURS_DEMO, MANQUE_DEMO, puuidDemo } from "./monde";
 
 /** One check of the run. */

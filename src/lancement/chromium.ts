@@ -13,7 +13,7 @@ import { testerSecondeAppli, type GenreSeconde } from "../demo/seconde";
 import { testerSortie, type Verification } from "../demo/sortie";
 import { verifierClientReel } from "../demo/verif-reelle";
 import { ClientLcu, trouverClient } from "../lcu/index";
-import { choisir, ts } from "../ui/langues/index";
+import { choisir, ts } from "../langues/index";
 import { raconterDemo } from "../demo/mode";
 import { fixerDossiers } from "../main/dossiers";
 import { lancerAppli } from "./lancer";

@@ -1,5 +1,5 @@
 // The one error of the League client connection: a small code union and a French message with its model.
-import { enFrancais, modele, type Modele } from "../ui/langues/index";
+import { enFrancais, modele, type Modele } from "../langues/index";
 
 /** Why a request to the League client failed. */
 export type CodeLcu = "absent" | "auth" | "delai" | "reseau";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { facteurRencontre, tirageRoulette } from "../regles/index";
 import { VARIANTES, type Variante } from "../ui/alerte/donnees";
-import { choisir } from "../ui/langues/index";
+import { choisir } from "../langues/index";
 import { titreAlerte } from "../ui/alerte/donnees";
 import { donneesAlerte, donneesEssai, tirerVariante, varianteAlerte } from "./alerte-donnees";
 import type { Rencontre } from "./rencontre";

@@ -2,7 +2,7 @@
 // memory of the last entry drawn, which lasts the app's run.
 import { facteurRencontre, facteurRivalite, tirageRoulette } from "../regles/index";
 import { titreAlerte, VARIANTES, type ClanAlerte, type DonneesAlerte, type Variante } from "../ui/alerte/donnees";
-import { t } from "../ui/langues/index";
+import { t } from "../langues/index";
 import type { Rencontre } from "./rencontre";
 
 /** One entry among the six, never `derniere`; `aleatoire` gives a number in [0, 1). */

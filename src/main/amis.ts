@@ -1,6 +1,6 @@
 // The League friends with their app and club status.
 import type { Ami } from "../lcu/index";
-import { locale } from "../ui/langues/index";
+import { locale } from "../langues/index";
 import type { Appli } from "./appli";
 import type { Fiche } from "./etat";
 

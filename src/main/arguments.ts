@@ -1,5 +1,5 @@
 // The app's command line and environment, read once at start.
-import { CODES, type Code } from "../ui/langues/index";
+import { CODES, type Code } from "../langues/index";
 
 /** What the switches and variables say. */
 export interface Arguments {

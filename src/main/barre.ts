@@ -1,7 +1,7 @@
 // The tray icon of Windows: a click shows the window, its menu opens the window or quits; on macOS the Dock icon
 // plays its role.
 import type { ElementMenu } from "../coquille/coquille";
-import { t } from "../ui/langues/index";
+import { t } from "../langues/index";
 import type { Appli } from "./appli";
 import { montrerFenetre } from "./fenetre";
 import { quitterEtSortir } from "./quitter";

@@ -1,6 +1,6 @@
 // The commands of the window: one table, one way in. A command never fails outright: it answers `ok`, a
 // result record, or a refusal {erreur, erreurM}.
-import { t, type Modele } from "../ui/langues/index";
+import { t, type Modele } from "../langues/index";
 import type { Appli, Commande, Resultat } from "./appli";
 import { modeleErreur, serveurEteint } from "./lien-serveur";
 

@@ -1,6 +1,6 @@
 // The app's start: an ordered list of setup steps, one module per concern.
 import { dirname } from "node:path";
-import { choisir, CODES } from "../ui/langues/index";
+import { choisir, CODES } from "../langues/index";
 import { brancherAlimentation } from "./alimentation";
 import type { Appli } from "./appli";
 import { brancherDock, creerBarre } from "./barre";

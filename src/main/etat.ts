@@ -1,5 +1,5 @@
 // The one state record that the main process owns and broadcasts to the window, and the configuration record.
-import type { Code, Modele } from "../ui/langues/index";
+import type { Code, Modele } from "../langues/index";
 
 /** The server mode, fixed for the life of the process. */
 export type Mode = "demo" | "hote" | "invite" | "distant" | "local";

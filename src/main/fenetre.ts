@@ -1,6 +1,6 @@
 // The main window: one at a time, fed by the broadcast; its close only hides it unless quitting is marked.
 import type { Apparition, OptionsFenetre, Pont } from "../coquille/coquille";
-import { t } from "../ui/langues/index";
+import { t } from "../langues/index";
 import type { Appli } from "./appli";
 import { executerCommande } from "./commandes";
 import { PAGE_APP } from "./pages";

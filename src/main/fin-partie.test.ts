@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { EvenementFin } from "../suivi/index";
-import { choisir } from "../ui/langues/index";
+import { choisir } from "../langues/index";
 import { corpsRapport, notificationFin } from "./fin-partie";
 
 afterEach(() => void choisir("fr"));

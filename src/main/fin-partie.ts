@@ -1,6 +1,6 @@
 // A finished game as the app reports it, and how its result is told to the player. Pure.
 import type { EvenementFin } from "../suivi/index";
-import { enFrancais, modele, nombre, t, ts, type Modele } from "../ui/langues/index";
+import { enFrancais, modele, nombre, t, ts, type Modele } from "../langues/index";
 
 /** The game report body sent to the club server. */
 export interface CorpsRapport {

@@ -1,5 +1,5 @@
 // The language change: the engine switches, and the texts that the app itself put into the state follow it.
-import { choisir, t, type Code } from "../ui/langues/index";
+import { choisir, t, type Code } from "../langues/index";
 import type { Appli } from "./appli";
 import { creerBarre } from "./barre";
 import { serveurEteint } from "./lien-serveur";

@@ -5,7 +5,7 @@ import { ClientServeur, ErreurServeur } from "../client-serveur/index";
 import { NTFY, signerTexte } from "../reseau/rendezvous";
 import { creerSite } from "../reseau/site/index";
 import { creerServeur, type ServeurClub } from "../serveur/serveur";
-import { enFrancais, t, ts, type Modele } from "../ui/langues/index";
+import { enFrancais, t, ts, type Modele } from "../langues/index";
 import type { Appli } from "./appli";
 import { jetonDe, migrerJetons } from "./jetons";
 import { lienValide } from "./liens";

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { appliquerMac, appliquerWindows, cibleMac, FICHIERS, peutAppliquer, preparerMac, telecharger, verifierMaj, versionPlusRecente } from "../mise-a-jour/index";
 import type { Plateforme } from "../mise-a-jour/index";
 import { lireBorne } from "../reseau/rendezvous";
-import { t } from "../ui/langues/index";
+import { t } from "../langues/index";
 import type { Apparition } from "../coquille/coquille";
 import type { Appli, MajPrete } from "./appli";
 import { refus, type Resultat } from "./commandes";

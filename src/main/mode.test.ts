@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { choisir, enFrancais, ts } from "../ui/langues/index";
+import { choisir, enFrancais, ts } from "../langues/index";
 import { lienValide } from "./liens";
 import { modeleServeurEteint, modeSelon } from "./mode";
 

@@ -1,7 +1,7 @@
 // Which server mode applies, and the server-off text: the rules of the mode table, then the one choice at start.
 import { join } from "node:path";
 import { chargerClePrivee, FORME_FIXE } from "../reseau/rendezvous";
-import { modele, type Modele } from "../ui/langues/index";
+import { modele, type Modele } from "../langues/index";
 import type { Appli } from "./appli";
 import type { Mode } from "./etat";
 

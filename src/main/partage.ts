@@ -4,7 +4,7 @@
 import { NTFY, publier } from "../reseau/rendezvous";
 import { ATTENTE_MAX_MS, DELAIS_RELANCE, PAS_MS, PREMIERE_VERIF_MS, SANTE_MS, trouverCloudflared, Tunnel, type OptionsTunnel } from "../reseau/tunnel";
 import type { Maison } from "../serveur/adresses";
-import { t } from "../ui/langues/index";
+import { t } from "../langues/index";
 import type { Appli, Traces } from "./appli";
 
 export type { OptionsPartage, Traces } from "./appli";

@@ -8,7 +8,7 @@ import { Suivi, type EvenementChargement, type EvenementsSuivi, type Minuterie a
 import { donneesPartie, idPartie } from "../suivi/partie";
 import { PHASES_JEU } from "../suivi/suivi";
 import type { DonneesAlerte } from "../ui/alerte/donnees";
-import { t } from "../ui/langues/index";
+import { t } from "../langues/index";
 import { donneesAlerte } from "./alerte-donnees";
 import type { Config, Etat, Fiche } from "./etat";
 import { corpsRapport, finMiseDeCote, notificationFin, type CorpsRapport } from "./fin-partie";

@@ -4,7 +4,7 @@
 import { readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { ErreurServeur, type ClientServeur } from "../client-serveur/index";
-import { t } from "../ui/langues/index";
+import { t } from "../langues/index";
 import type { Appli } from "./appli";
 import type { Fiche } from "./etat";
 import { jsonOuRien } from "./dossiers";

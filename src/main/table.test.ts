@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { FenetreDouble } from "../../test/coquille/double";
 import { ClientServeur } from "../client-serveur/index";
-import { choisir } from "../ui/langues/index";
+import { choisir } from "../langues/index";
 import { pont } from "./fenetre";
 import type { Fiche } from "./etat";
 import { brancherJoueur } from "./joueur";

@@ -1,6 +1,6 @@
 // The command table of the window: each command with its data, effect and result.
 import { adresseValide } from "../reseau/rendezvous";
-import { t, CODES, type Code } from "../ui/langues/index";
+import { t, CODES, type Code } from "../langues/index";
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
 import { boucle } from "./boucle";

@@ -1,5 +1,5 @@
 // The leaderboard of clubs, with the titles above Diamond I.
-import { mot } from "../ui/langues";
+import { mot } from "../langues";
 import { DIVISION_MAX, nomDivisionClub } from "./divisions";
 
 /** What a club needs to be ranked. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { dicos, valeur } from "../ui/langues";
+import { dicos, valeur } from "../langues";
 import { DIVISION_MAX, formatBo, marcheDivision, nomDivisionClub, victoiresPourBo } from "./divisions";
 
 describe("club divisions", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { dicos, tl } from "../ui/langues";
+import { dicos, tl } from "../langues";
 import { eligibilite, type FilesJoueur } from "./eligibilite";
 
 const rang = (wins: number, losses: number, avant = 0) => ({

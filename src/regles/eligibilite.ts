@@ -1,5 +1,5 @@
 // Whether an account has played enough ranked games to count for a club.
-import { enFrancais, modele, tl, type Modele } from "../ui/langues";
+import { enFrancais, modele, tl, type Modele } from "../langues";
 import { nombreDe, type Rang } from "./rangs";
 import { REGLAGES, reglage, type ReglagesPartiels } from "./reglages";
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { dicos } from "../ui/langues";
+import { dicos } from "../langues";
 import { APEX, DIVISIONS, NOMS, PALIERS, lpAbsolu, nomRang, pointsLP, rangDepuisAbsolu, tarif } from "./rangs";
 import type { Rang } from "./rangs";
 import { arrondi } from "./arrondi";

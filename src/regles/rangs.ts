@@ -1,5 +1,5 @@
 // League ranks as one number (absolute LP), their French names, and the club value of an LP.
-import { mot } from "../ui/langues";
+import { mot } from "../langues";
 import { REGLAGES, reglage, type ReglagesPartiels } from "./reglages";
 
 /** Tiers with divisions, in climbing order. */

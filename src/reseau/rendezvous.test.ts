@@ -6,7 +6,7 @@ import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { creerFauxNtfy, type FauxNtfy } from "../../scripts/faux-ntfy";
 import { fermerServeur, serveurHttp } from "../../test/serveur-http";
-import { choisir } from "../ui/langues/index";
+import { choisir } from "../langues/index";
 import {
   AGE_MAX_MS,
   adresseValide,

@@ -10,7 +10,7 @@ import {
 } from "node:crypto";
 import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
 import { dirname } from "node:path";
-import { langue, tl } from "../ui/langues/index";
+import { langue, tl } from "../langues/index";
 
 // The settings left open, in one place.
 /** The public ntfy service, used when the network settings name none. */

@@ -5,7 +5,7 @@ import { EventEmitter } from "node:events";
 import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { MINUTERIE, type Minuterie } from "../suivi/suivi";
-import { enFrancais, modele, t, type Modele } from "../ui/langues/index";
+import { enFrancais, modele, t, type Modele } from "../langues/index";
 import { nettoyerAncien } from "./orphelin";
 import { DOMAINE_TUNNEL } from "./rendezvous";
 import { verifierAdresse, type OptionsVerification } from "./verification";

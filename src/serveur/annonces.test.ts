@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Evenement } from "../regles/index.js";
-import { enFrancais, type Modele } from "../ui/langues/index.js";
+import { enFrancais, type Modele } from "../langues/index.js";
 import { lignesEvenement, signeEntier } from "./annonces.js";
 
 const texte = (x: string | Modele): string => (typeof x === "string" ? x : enFrancais(x));

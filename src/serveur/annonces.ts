@@ -1,6 +1,6 @@
 // What the club's feed and chat say about the progression events of the rules.
 import type { Evenement } from "../regles/index.js";
-import { modele, mot } from "../ui/langues/index.js";
+import { modele, mot } from "../langues/index.js";
 import type { Club, Couleur, Salon } from "./donnees.js";
 import type { Phrase, Stockage } from "./stockage.js";
 

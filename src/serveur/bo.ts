@@ -10,7 +10,7 @@ import {
   type Evenement,
   type ReglagesPartiels,
 } from "../regles/index.js";
-import { modele, mot, type Modele } from "../ui/langues/index.js";
+import { modele, mot, type Modele } from "../langues/index.js";
 import { annoncer } from "./annonces.js";
 import { type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
 import { clubDuJoueur, progressionDe } from "./clubs.js";

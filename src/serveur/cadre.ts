@@ -3,7 +3,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
 import type { ReglagesPartiels } from "../regles/index.js";
-import { modele, mot, type Modele } from "../ui/langues/index.js";
+import { modele, mot, type Modele } from "../langues/index.js";
 import type { Donnees, Joueur, Limites } from "./donnees.js";
 import { aTrous, francais, type Phrase, type Stockage } from "./stockage.js";
 

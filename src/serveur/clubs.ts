@@ -1,7 +1,7 @@
 // Clubs and membership: types, rights, the join code, the minimum rank, and how a member comes in and goes.
 import { randomInt } from "node:crypto";
 import { APEX, lpAbsolu, nomRang, PALIERS, rangDepuisAbsolu, type Progression } from "../regles/index.js";
-import { modele, mot, type Modele } from "../ui/langues/index.js";
+import { modele, mot, type Modele } from "../langues/index.js";
 import { echec, type Contexte } from "./cadre.js";
 import { clubDe, estRole, joueurDe, nomCourt, rangPrincipal, ROLES } from "./joueurs.js";
 import { dictionnaire, type Club, type Donnees, type Joueur, type Role, type TypeClub } from "./stockage.js";

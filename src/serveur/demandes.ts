@@ -1,6 +1,6 @@
 // The other ways into a club: the search, join requests (ask, cancel, answer) and invitations (invite, answer).
 import { nomRang } from "../regles/index.js";
-import { modele, mot } from "../ui/langues/index.js";
+import { modele, mot } from "../langues/index.js";
 import { echec, texteValide, type ContexteAuth, type Reponse } from "./cadre.js";
 import {
   clubDuJoueur,

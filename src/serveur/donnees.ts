@@ -1,6 +1,6 @@
 // The records of the club server's one document, as they are stored in clubs.json.
 import type { Eligibilite, RangFile } from "../regles/index.js";
-import type { Modele } from "../ui/langues/index.js";
+import type { Modele } from "../langues/index.js";
 
 /** Presence of a player: what the app last told the server. */
 export interface Statut {

@@ -1,7 +1,7 @@
 // Club management routes: creation, joining by code, leaving, roles, exclusion, the Discord link and settings.
 import { randomBytes } from "node:crypto";
 import { nouvelleProgression, reglage, type ReglagesPartiels } from "../regles/index.js";
-import { modele, mot } from "../ui/langues/index.js";
+import { modele, mot } from "../langues/index.js";
 import { echec, texteValide, type ContexteAuth, type Reponse } from "./cadre.js";
 import {
   clubDuJoueur,

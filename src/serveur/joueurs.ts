@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { auraDeDepart, eligibilite, lpAbsolu, nomRang, type RangFile } from "../regles/index.js";
-import { mot } from "../ui/langues/index.js";
+import { mot } from "../langues/index.js";
 import { echec, egal, texteValide, type Contexte, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
 import { nombreDe } from "./decimal.js";
 import {

@@ -1,5 +1,5 @@
 // What members write: club chat in its rooms, and private messages between any two players.
-import { mot } from "../ui/langues/index.js";
+import { mot } from "../langues/index.js";
 import { echec, texteValide, type ContexteAuth, type Reponse } from "./cadre.js";
 import { clubDuJoueur } from "./clubs.js";
 import type { MessageClub, Prive, Salon } from "./donnees.js";

@@ -22,7 +22,7 @@ import {
   type Evenement,
   type ReglagesPartiels,
 } from "../regles/index.js";
-import { modele, mot, type Modele } from "../ui/langues/index.js";
+import { modele, mot, type Modele } from "../langues/index.js";
 import { annoncer } from "./annonces.js";
 import { libererPlace, PLACE_REVIENT, reglagesDuClub, verifierBo } from "./bo.js";
 import { echec, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { modele } from "../ui/langues/index.js";
+import { modele } from "../langues/index.js";
 import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
 import { Compteurs, MAX_ADRESSES } from "./adresses.js";
 import { ROUTES } from "./routes.js";

@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { nomDivisionClub, type ReglagesPartiels } from "../regles/index.js";
-import { enFrancais, modele } from "../ui/langues/index.js";
+import { enFrancais, modele } from "../langues/index.js";
 import { Compteurs, ipSansLimite, type Maison } from "./adresses.js";
 import {
   aiguiller,

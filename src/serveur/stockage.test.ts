@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { modele } from "../ui/langues/index.js";
+import { modele } from "../langues/index.js";
 import type { Fichier, Ouvrir } from "./ecriture.js";
 import { LIMITES, nettoyerRang, sansClan, Stockage, videDonnees, type EntreeFil, type Partie } from "./stockage.js";
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { performance } from "node:perf_hooks";
 import { join } from "node:path";
 import type { RangFile } from "../regles/index.js";
-import { enFrancais, type Modele } from "../ui/langues/index.js";
+import { enFrancais, type Modele } from "../langues/index.js";
 import {
   JOURS_RENCONTRES,
   LIMITES,

@@ -1,6 +1,6 @@
 // Finding the system's Chromium: QUORVEL_CHROMIUM first, then PATH, then the usual install places.
 import { join } from "node:path";
-import { enFrancais, modele, type Modele } from "../../ui/langues/index";
+import { enFrancais, modele, type Modele } from "../../langues/index";
 import { executable, trouverProgramme } from "../programmes";
 
 /** The program names looked for on PATH, in order. */

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { creerDescription, type Signataire } from "../../mise-a-jour/description.js";
 import { PLATEFORMES, estPlateforme, nomInstallateur, type Plateforme } from "../../mise-a-jour/installateur.js";
 import type { OutilsSite, Site } from "../../serveur/serveur.js";
-import { tl, type Code } from "../../ui/langues/index.js";
+import { tl, type Code } from "../../langues/index.js";
 import { envoyerFichier } from "./envoi.js";
 import { codeAdresse, langueVisiteur } from "./langue.js";
 import { page, ZIPS } from "./page.js";

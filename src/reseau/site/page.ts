@@ -3,7 +3,7 @@
 import { FICHIERS, PLATEFORMES, nomInstallateur, type Plateforme } from "../../mise-a-jour/installateur.js";
 import { COULEUR_DEFAUT } from "../../serveur/clubs.js";
 import type { CarteCode } from "../../serveur/serveur.js";
-import { LANGUES, mot, nombre, pluriel, tl, valeur, type Code } from "../../ui/langues/index.js";
+import { LANGUES, mot, nombre, pluriel, tl, valeur, type Code } from "../../langues/index.js";
 
 /** A package as the page shows it. */
 export interface Zip {

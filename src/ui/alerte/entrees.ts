@@ -1,5 +1,5 @@
 // The six entry animations, drawn in the entry layer; their beats follow the sound cues of the same names.
-import { t } from "../langues/index";
+import { t } from "../../langues/index";
 import type { Variante } from "./donnees";
 import { nomAdverse, phrase, tailleNom, type Lu } from "./lecture";
 import { h, s, type Scene } from "./scene";

@@ -1,5 +1,5 @@
 // The common ending from the reveal: burst, banner, spotlight holes, target locks, the roulette reel.
-import { langue, multiplicateur, t } from "../langues/index";
+import { langue, multiplicateur, t } from "../../langues/index";
 import { carte } from "../place-lol";
 import type { Sons } from "../sons";
 import { titreAlerte } from "./donnees";

@@ -1,6 +1,6 @@
 // The alert overlay: reads its payload from the address, builds everything frozen, starts picture and sound
 // together once the bank is ready (700 ms at most with sound, 900 ms in any case), and fades out by itself.
-import { choisir, langue, t } from "../langues/index";
+import { choisir, langue, t } from "../../langues/index";
 import { Sons } from "../sons";
 import { SONS_BANQUE } from "../sons-banque";
 import { ENTREES, ajuster } from "./entrees";

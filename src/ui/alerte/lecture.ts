@@ -1,5 +1,5 @@
 // What the overlay reads of its payload, and the pure figures of its timeline; no page access here.
-import { t } from "../langues/index";
+import { t } from "../../langues/index";
 import { VARIANTES, type TypeAlerte, type Variante } from "./donnees";
 import type { Rangee } from "../place-lol";
 

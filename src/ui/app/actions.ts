@@ -1,5 +1,5 @@
 // The controls' actions and the forms' steps: every click and submission of the window lands here.
-import { t } from "../langues/index";
+import { t } from "../../langues/index";
 import { estRefus, type Appli } from "./appli";
 import { CLAN } from "./conversations";
 import { erreurDe, personne } from "./format";

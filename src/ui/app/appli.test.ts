@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { etatClub, etatVide, MAINTENANT, MOI } from "../../../test/app/etats";
-import { choisir } from "../langues/index";
+import { choisir } from "../../langues/index";
 import { agir, soumettre } from "./actions";
 import { Appli, DUREE_TOAST, type Cue, type Environnement } from "./appli";
 import { CLAN, nonLus, totalNonLus } from "./conversations";

@@ -2,7 +2,7 @@
 // command leaving through `appel`. The page around it (index.tsx) supplies the platform: bridge, storage, clock,
 // timers, focus and the drawing of the view.
 import type { Clans } from "../../coquille/canaux";
-import { CODES, choisir, t, type Code, type Modele } from "../langues/index";
+import { CODES, choisir, t, type Code, type Modele } from "../../langues/index";
 import {
   CLAN,
   PREFIXE_ENREGISTREMENT,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { etatClub, etatVide, MAINTENANT } from "../../../test/app/etats";
-import { choisir, type Code } from "../langues/index";
+import { choisir, type Code } from "../../langues/index";
 import { bandeauAttenteAppareil, bandeaux, bandeauxAppareils, bandeauFin, etatLol, etatReseau, questionConfirme } from "./bandeaux";
 import { construireRencontre } from "../../main/rencontre";
 import type { Etat, ResultatPartie } from "./types";

@@ -1,6 +1,6 @@
 // The short lines that tell the player what is going on: status line, banners, device banners, confirmation.
 // Pure: each is built from the state at each render.
-import { t } from "../langues/index";
+import { t } from "../../langues/index";
 import { erreurDe, fois, plusRecente, signe, ts } from "./format";
 import type { Etat, Rencontre, ResultatPartie } from "./types";
 import type { Confirmation } from "./ui";

@@ -11,7 +11,7 @@ import { defautsDeMiseEnPage } from "../../../test/app/mise-en-page";
 import { demarrer as serveurDeTest, type ServeurDeTest } from "../../../test/serveur";
 import { trouverChromium } from "../../coquille/chromium/trouver";
 import { boucle } from "../../main/boucle";
-import { dicos } from "../langues/index";
+import { dicos } from "../../langues/index";
 
 const present = !("erreur" in trouverChromium());
 const CAPTURES = process.env.CAPTURES;

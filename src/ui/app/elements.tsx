@@ -1,7 +1,7 @@
 // Small pieces of view every screen uses: controls, bound fields, badges, pills and banners. Plain functions
 // returning nodes, so that a screen that fails is caught where it is built.
 import type { ButtonHTMLAttributes, ComponentChildren, InputHTMLAttributes, VNode } from "preact";
-import { t } from "../langues/index";
+import { t } from "../../langues/index";
 import { agir, type Donnees } from "./actions";
 import type { Appli } from "./appli";
 import { bandeaux, questionConfirme, type Bandeau } from "./bandeaux";

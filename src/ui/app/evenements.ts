@@ -1,5 +1,5 @@
 // What the window does with each event from the app core: toasts, cues, tabs that open or flash.
-import { t } from "../langues/index";
+import { t } from "../../langues/index";
 import type { Appli } from "./appli";
 import { CLAN, moi, ouvrirConv } from "./conversations";
 import { personne, signe, ts } from "./format";

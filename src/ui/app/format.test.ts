@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { ajouter, choisir, type Code } from "../langues/index";
+import { ajouter, choisir, type Code } from "../../langues/index";
 import {
   classe,
   couleurSure,

@@ -11,7 +11,7 @@ import {
   ts as tsMoteur,
   valeur,
   type Modele,
-} from "../langues/index";
+} from "../../langues/index";
 import { PALIERS, TEINTES } from "./listes";
 import { COULEUR_DEFAUT } from "./ui";
 import type { Erreur, Etat, VueClub, VueJoueur } from "./types";

@@ -2,7 +2,7 @@
 // and draws its view with Preact. Identical renders touch no node; diffing keeps focus, caret and selection.
 import { render } from "preact";
 import type { Clans } from "../../coquille/canaux";
-import { langue } from "../langues/index";
+import { langue } from "../../langues/index";
 import { Sons } from "../sons";
 import { SONS_BANQUE } from "../sons-banque";
 import { Appli, type Environnement } from "./appli";

@@ -1,5 +1,5 @@
 // The first-start language screen: the whole window until the player has chosen a language.
-import { LANGUES, deviner, tl, type Code } from "../langues/index";
+import { LANGUES, deviner, tl, type Code } from "../../langues/index";
 import { agir } from "./actions";
 import type { Appli } from "./appli";
 

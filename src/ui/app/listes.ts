@@ -1,5 +1,5 @@
 // The fixed lists; those with names are functions, built again at each render so that names follow the language.
-import { t } from "../langues/index";
+import { t } from "../../langues/index";
 
 export const PALIERS = ["IRON", "BRONZE", "SILVER", "GOLD", "PLATINUM", "EMERALD", "DIAMOND"] as const;
 

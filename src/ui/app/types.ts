@@ -2,7 +2,7 @@
 // the window reads them defensively, a missing one counts as absent.
 import type { EtatMaj, EtatPartage, EtatServeur, Etat as EtatPrincipal } from "../../main/etat";
 import type { Prive } from "../../serveur/donnees";
-import type { Modele } from "../langues/index";
+import type { Modele } from "../../langues/index";
 
 /** A text with the model it was rendered from, as the server and the app core send them. */
 export interface Erreur {

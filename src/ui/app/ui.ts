@@ -1,5 +1,5 @@
 // The UI record: everything the player is doing in the window, which lives as long as the window.
-import type { Modele } from "../langues/index";
+import type { Modele } from "../../langues/index";
 import type { Erreur, Salon, VueClub } from "./types";
 
 /** Keys of the forms that keep their last error. */

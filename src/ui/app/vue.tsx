@@ -1,7 +1,7 @@
 // The window's frame: the orange menu column, the top bar with tabs and status, the main area, the floating
 // device banners and toasts; and the first-start language screen that covers everything.
 import type { ComponentChildren } from "preact";
-import { t } from "../langues/index";
+import { t } from "../../langues/index";
 import { menuDe, type Appli, type Toast } from "./appli";
 import { bandeauxAppareils, etatLol, etatReseau } from "./bandeaux";
 import { totalNonLus } from "./conversations";

@@ -1,5 +1,5 @@
 // The screens that bring a player to a club: home, find, create, and the club panel over any screen.
-import { t } from "../../langues/index";
+import { t } from "../../../langues/index";
 import { agir, soumettre } from "../actions";
 import type { Appli } from "../appli";
 import { bandeauAttenteAppareil, bandeauVersion } from "../bandeaux";

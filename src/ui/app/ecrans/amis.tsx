@@ -1,5 +1,5 @@
 // The social screen: the player's League friends, with what the app knows of them.
-import { t } from "../../langues/index";
+import { t } from "../../../langues/index";
 import type { Appli } from "../appli";
 import { avatar, avecTrous, bandeauxVue, blason, bouton, enGame } from "../elements";
 import { teinte, vt } from "../format";

@@ -1,5 +1,5 @@
 // The chat screen: the club chat's three rooms, the private conversations, the "+ Message privé" menu.
-import { langue, t } from "../../langues/index";
+import { langue, t } from "../../../langues/index";
 import { soumettre } from "../actions";
 import type { Appli } from "../appli";
 import { CLAN, messagesCourants, moi, nonLus } from "../conversations";

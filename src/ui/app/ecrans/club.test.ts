@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { choisir } from "../../langues/index";
+import { choisir } from "../../../langues/index";
 import type { VueClub } from "../types";
 import { lignesChemin, remplissage } from "./club";
 

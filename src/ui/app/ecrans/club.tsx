@@ -1,6 +1,6 @@
 // Where the club stands: the club screen and the BO screen, with their gauge, path, feed lines, invitation
 // block and join request cards.
-import { t } from "../../langues/index";
+import { t } from "../../../langues/index";
 import type { Appli } from "../appli";
 import { listeEnFace } from "../bandeaux";
 import { avatar, avecTrous, bandeauxVue, bouton, lien } from "../elements";

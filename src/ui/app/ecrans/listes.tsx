@@ -1,6 +1,6 @@
 // The Clubs screen (leaderboard and find sub-tab), the members, the rivalries and the game history.
 import type { ComponentChildren } from "preact";
-import { langue, t } from "../../langues/index";
+import { langue, t } from "../../../langues/index";
 import { agir } from "../actions";
 import type { Appli } from "../appli";
 import { bandeauxVue, barreConfirme, blason, bouton, statutMembre } from "../elements";

@@ -1,7 +1,7 @@
 // The settings screen: the app's switches, the alert test, the demo, the club's settings for its gérant, leaving,
 // the club server, what the app reads, the legal notices and the version.
 import type { ComponentChildren } from "preact";
-import { LANGUES, langue, t } from "../../langues/index";
+import { LANGUES, langue, t } from "../../../langues/index";
 import { soumettre } from "../actions";
 import type { Appli } from "../appli";
 import { barreConfirme, bouton, champ } from "../elements";

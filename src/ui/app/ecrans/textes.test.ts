@@ -1,6 +1,6 @@
 // Small readers of the screens: mentions, presence order, availability, win rate, server titles.
 import { afterEach, describe, expect, test } from "vitest";
-import { choisir } from "../../langues/index";
+import { choisir } from "../../../langues/index";
 import { dispo } from "./amis";
 import { avecMentions, trierMembres } from "./chat";
 import { titreServeurHote } from "./reglages";

@@ -1,9 +1,9 @@
 // Judges the dictionaries of the tree it runs in against the texts of the code: no text may ship untranslated.
 import { describe, expect, test } from "vitest";
-import { lireDictionnaires, lireTextesDuCode } from "../../../scripts/fichiers";
-import { titreAlerte } from "../alerte/donnees";
+import { lireDictionnaires, lireTextesDuCode } from "../../scripts/fichiers";
+import { titreAlerte } from "../ui/alerte/donnees";
 import { tl } from "./index";
-import { manquants, problemesDesDictionnaires, type Dictionnaires } from "../../../scripts/textes";
+import { manquants, problemesDesDictionnaires, type Dictionnaires } from "../../scripts/textes";
 
 const lus = lireDictionnaires();
 
