@@ -2,9 +2,9 @@
 // `npx tsx scripts/captures-alerte.ts DOSSIER [LARGEURxHAUTEUR] [entrée,…]`. Silent, on a paused clock.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { VARIANTES, type Variante } from "../src/ui/alerte/donnees";
+import { VARIANTES, type Variante } from "../src/commun/alerte";
 import { OUVERTURE } from "../src/ui/alerte/lecture";
-import { carte } from "../src/ui/place-lol";
+import { carte } from "../src/commun/place-lol";
 import { CIVILE, RIVAL, ouvrirAlerte, poserFondLoL, preparerBanc } from "../test/alerte";
 
 const [dossier = "captures-alerte", taille = "1920x1080", liste] = process.argv.slice(2);

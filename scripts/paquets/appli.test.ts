@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Clans } from "../../src/coquille/canaux";
+import type { Clans } from "../../src/commun/canaux";
 import { ORIGINE } from "../../src/coquille/chromium/garde";
 import { FICHIERS_PAQUET } from "../../src/coquille/electron/paquet";
 import { PAGE_ALERTE, PAGE_APP } from "../../src/main/pages";

@@ -12,7 +12,7 @@ import { sondeParScript } from "../../test/coquille/sonde-page";
 import { creerCoquilleChromium } from "./chromium/index";
 import type { FenetreChromium } from "./chromium/fenetre";
 import { trouverChromium } from "./chromium/trouver";
-import type { Clans } from "./canaux";
+import type { Clans } from "../commun/canaux";
 import { creerCoquilleElectron } from "./electron/index";
 import type { FenetreElectron } from "./electron/fenetre";
 

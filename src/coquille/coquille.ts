@@ -1,5 +1,5 @@
 // The one interface between the app core and the desktop shell; the Chromium and Electron shells implement it.
-import type { CanalMessage } from "./canaux";
+import type { CanalMessage } from "../commun/canaux";
 
 /** What the page's bridge asks of the main process: the app core answers both requests. */
 export interface Pont {

@@ -9,7 +9,7 @@ import { appliDeTest, type AppliDeTest } from "../../test/appli";
 import { puuidDemo } from "./monde";
 import { attendre as attendreEtape } from "./sortie";
 import type { Donnees } from "../serveur/stockage";
-import type { DonneesAlerte } from "../ui/alerte/donnees";
+import type { DonneesAlerte } from "../commun/alerte";
 import { demarrer } from "../main/demarrer";
 import { demoDe, lancerPartieDemo, lignesDemo, raconterDemo, type VueDemo } from "./mode";
 import { executerCommande } from "../main/commandes";

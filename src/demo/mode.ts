@@ -9,7 +9,7 @@ import { FILE_FLEX } from "../regles/index";
 import { multiplicateur, nombre, t, ts, type Modele } from "../langues/index";
 import type { Appli, ModeDemo } from "../main/appli";
 import { refus, type Resultat } from "../main/commandes";
-import type { Fiche } from "../main/etat";
+import type { Fiche } from "../commun/etat";
 import { poserJeton, vide } from "../main/jetons";
 import { demarrerServeur } from "../main/lien-serveur";
 import { FICHIER_PARTIE } from "../main/partie-gardee";

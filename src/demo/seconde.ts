@@ -15,7 +15,7 @@ import { genererCles, publier } from "../reseau/rendezvous";
 import type { Appli } from "../main/appli";
 import { executerCommande } from "../main/commandes";
 import { demoDe } from "./mode";
-import type { Fiche } from "../main/etat";
+import type { Fiche } from "../commun/etat";
 import { COMMANDES } from "../main/table";
 import { CLUBS_DEMO } from "./monde";
 import { attendre as attendreEtape, type Verification } from "./sortie";

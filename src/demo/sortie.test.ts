@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { lancerAppli } from "../../test/appli-enfant";
-import type { Etat } from "../main/etat";
+import type { Etat } from "../commun/etat";
 import { videDonnees, type Club, type Donnees, type Partie } from "../serveur/stockage";
-import type { DonneesAlerte } from "../ui/alerte/donnees";
+import type { DonneesAlerte } from "../commun/alerte";
 import { puuidDemo } from "./monde";
 import { rapportHtml, verifierChasse, verifierCivile, type Vu } from "./sortie";
 

@@ -7,11 +7,11 @@ import type { Coquille, Fenetre } from "../coquille/coquille";
 import type { Appli } from "../main/appli";
 import { executerCommande } from "../main/commandes";
 import { demoDe } from "./mode";
-import type { Fiche } from "../main/etat";
+import type { Fiche } from "../commun/etat";
 import { COMMANDES } from "../main/table";
 import { arrondi } from "../regles/index";
 import type { Donnees } from "../serveur/stockage";
-import type { DonneesAlerte } from "../ui/alerte/donnees";
+import type { DonneesAlerte } from "../commun/alerte";
 import { t } from "../langues/index";
 import { CLUBS_DEMO, JOUEURS_DEMO, MANQUE_DEMO, puuidDemo } from "./monde";
 

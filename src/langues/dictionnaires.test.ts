@@ -1,7 +1,7 @@
 // Judges the dictionaries of the tree it runs in against the texts of the code: no text may ship untranslated.
 import { describe, expect, test } from "vitest";
 import { lireDictionnaires, lireTextesDuCode } from "../../scripts/fichiers";
-import { titreAlerte } from "../ui/alerte/donnees";
+import { titreAlerte } from "../commun/alerte";
 import { tl } from "./index";
 import { manquants, problemesDesDictionnaires, type Dictionnaires } from "../../scripts/textes";
 

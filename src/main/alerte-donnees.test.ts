@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { facteurRencontre, tirageRoulette } from "../regles/index";
-import { VARIANTES, type Variante } from "../ui/alerte/donnees";
+import { VARIANTES, type Variante } from "../commun/alerte";
 import { choisir } from "../langues/index";
-import { titreAlerte } from "../ui/alerte/donnees";
+import { titreAlerte } from "../commun/alerte";
 import { donneesAlerte, donneesEssai, tirerVariante, varianteAlerte } from "./alerte-donnees";
 import type { Rencontre } from "./rencontre";
 

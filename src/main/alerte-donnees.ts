@@ -1,7 +1,7 @@
 // The hunt alert's payload from an encounter record, its title lines and its entry animation. Pure but for the
 // memory of the last entry drawn, which lasts the app's run.
 import { facteurRencontre, facteurRivalite, tirageRoulette } from "../regles/index";
-import { titreAlerte, VARIANTES, type ClanAlerte, type DonneesAlerte, type Variante } from "../ui/alerte/donnees";
+import { titreAlerte, VARIANTES, type ClanAlerte, type DonneesAlerte, type Variante } from "../commun/alerte";
 import { t } from "../langues/index";
 import type { Rencontre } from "./rencontre";
 

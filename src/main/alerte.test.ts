@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { Fenetre, OptionsAlerte } from "../coquille/coquille";
-import type { DonneesAlerte } from "../ui/alerte/donnees";
+import type { DonneesAlerte } from "../commun/alerte";
 import { creerAlertes, DUREE_ALERTE_MS, PAGE_ALERTE } from "./alerte";
-import { etatInitial } from "./etat";
+import { etatInitial } from "../commun/etat";
 import type { Evenement } from "./notifications";
 
 /** A shell whose alert windows take `ouvertureMs` to open and record how they end. */

@@ -1,9 +1,9 @@
 // The hunt alert window: one at a time, its payload in the page's address, destroyed 10 s after it was asked
 // for whatever its page is doing; and the test alert of the settings.
 import type { Coquille, Fenetre } from "../coquille/coquille";
-import type { DonneesAlerte, DonneesOverlay } from "../ui/alerte/donnees";
+import type { DonneesAlerte, DonneesOverlay } from "../commun/alerte";
 import { donneesEssai } from "./alerte-donnees";
-import type { Etat } from "./etat";
+import type { Etat } from "../commun/etat";
 import type { Evenement } from "./notifications";
 import { PAGE_ALERTE } from "./pages";
 

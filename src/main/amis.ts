@@ -2,7 +2,7 @@
 import type { Ami } from "../lcu/index";
 import { locale } from "../langues/index";
 import type { Appli } from "./appli";
-import type { Fiche } from "./etat";
+import type { Fiche } from "../commun/etat";
 
 /** The most puuids of one search on the club server. */
 export const LOT_AMIS = 20;

@@ -11,7 +11,7 @@ import type { OptionsTunnel } from "../reseau/tunnel";
 import type { Suivi } from "../suivi/index";
 import type { Arguments } from "./arguments";
 import type { Dossiers, Reseau } from "./dossiers";
-import type { Config, Etat } from "./etat";
+import type { Config, Etat } from "../commun/etat";
 
 /** The local server's preferred port. */
 export const PORT_LOCAL = 4545;

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { ecrivainConfig, FICHIER_JETONS, lireConfig, lireContenu, TAILLE_MAX_CONFIG } from "./config";
-import { configDefaut, type Config } from "./etat";
+import { configDefaut, type Config } from "../commun/etat";
 
 let dossier: string;
 let lignes: string[];

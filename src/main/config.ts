@@ -4,7 +4,7 @@ import { chmod, copyFile, mkdir, readFile, stat, unlink } from "node:fs/promises
 import { join } from "node:path";
 import { ecrireDurable } from "../serveur/ecriture";
 import { CODES } from "../langues/index";
-import { configDefaut, type Config, type Fiche, type Jetons } from "./etat";
+import { configDefaut, type Config, type Fiche, type Jetons } from "../commun/etat";
 import { jsonOuRien } from "./dossiers";
 import { vide } from "./jetons";
 

@@ -8,7 +8,7 @@ import { lireArguments } from "./arguments";
 import { ecrivainConfig } from "./config";
 import { creerDiffuseur } from "./diffusion";
 import { fixerDossiers } from "./dossiers";
-import { configDefaut, etatInitial } from "./etat";
+import { configDefaut, etatInitial } from "../commun/etat";
 import { creerJournal } from "./journal";
 import { COMMANDES } from "./table";
 

@@ -8,7 +8,7 @@ import { MinuterieFactice } from "../../test/minuterie";
 import { demarrer as serveurDeTest, type ServeurDeTest } from "../../test/serveur";
 import { boucle } from "./boucle";
 import { demarrer } from "./demarrer";
-import type { Fiche } from "./etat";
+import type { Fiche } from "../commun/etat";
 import { pont } from "./fenetre";
 import { quitter } from "./quitter";
 

@@ -1,6 +1,6 @@
 // Tokens per server id and puuid, so that one computer keeps separate accounts on several servers. Records
 // have no prototype: ids and puuids come from outside and "__proto__" must stay an ordinary key.
-import type { Jetons } from "./etat";
+import type { Jetons } from "../commun/etat";
 
 /** A record without prototype. */
 export function vide<T>(): Record<string, T> {

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { chargerClePrivee, FORME_FIXE } from "../reseau/rendezvous";
 import { modele, type Modele } from "../langues/index";
 import type { Appli } from "./appli";
-import type { Mode } from "./etat";
+import type { Mode } from "../commun/etat";
 
 /** What the mode depends on. */
 export interface EntreesMode {

@@ -1,6 +1,6 @@
 // The reports set aside and their bounds: which ones the linked player's synchronisation would send.
 import { JOURS_TRAITE } from "../serveur/stockage";
-import type { Fiche } from "./etat";
+import type { Fiche } from "../commun/etat";
 
 /** A report set aside waits at most this long, in ms (10 days): the club server forgets the games it processed
  * after `JOURS_TRAITE` days (14), so an older report it had already counted would count twice. */

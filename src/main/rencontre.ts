@@ -3,8 +3,8 @@
 // placed on the loading screen's cards. Pure: the search answers and the player's club come in as arguments.
 import { analyserPartie, facteurRencontre, tirageRoulette } from "../regles/index";
 import type { Participant } from "../suivi/index";
-import type { CibleAlerte, ClubAlerte } from "../ui/alerte/donnees";
-import { place } from "../ui/place-lol";
+import type { CibleAlerte, ClubAlerte } from "../commun/alerte";
+import { place } from "../commun/place-lol";
 
 /** A rival club facing the player. */
 export interface ClubRencontre {

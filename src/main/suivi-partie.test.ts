@@ -6,7 +6,7 @@ import { ErreurServeur } from "../client-serveur/index";
 import type { ClientLcu, Moi, Rangs } from "../lcu/index";
 import type { RangFile } from "../regles/index";
 import { gardeMemoire } from "../../test/garde";
-import { configDefaut, etatInitial, type Fiche } from "./etat";
+import { configDefaut, etatInitial, type Fiche } from "../commun/etat";
 import type { Evenement } from "./notifications";
 import type { PartieGardee } from "./partie-gardee";
 import { AGE_MAX_RAPPORT_MS } from "./rapports";

@@ -12,11 +12,11 @@ import { demarrer as demarrerServeur, type ServeurDeTest } from "../../test/serv
 import type { OptionsAlerte } from "../coquille/coquille";
 import type { Progression } from "../regles/progression";
 import type { Club } from "../serveur/stockage";
-import type { DonneesOverlay } from "../ui/alerte/donnees";
+import type { DonneesOverlay } from "../commun/alerte";
 import { demarrer } from "./demarrer";
 import { pont } from "./fenetre";
 import type { Appli } from "./appli";
-import type { Fiche } from "./etat";
+import type { Fiche } from "../commun/etat";
 import { quitter } from "./quitter";
 import { brancherSuivi, partieDe } from "./suivi";
 import { synchroniser } from "./synchro";

@@ -9,7 +9,7 @@ import type { Suivi } from "../suivi/index";
 import { rafraichirAmis } from "./amis";
 import { retrouverServeur } from "./boucle";
 import { demarrer } from "./demarrer";
-import type { Fiche } from "./etat";
+import type { Fiche } from "../commun/etat";
 import { brancherJoueur, ESPACEMENT_APPAREIL_MS, ESPACEMENT_INSCRIPTION_MS, reinscrire } from "./joueur";
 import { quitter } from "./quitter";
 import { AGE_MAX_RAPPORT_MS } from "./rapports";

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { ErreurServeur, type ClientServeur } from "../client-serveur/index";
 import { t } from "../langues/index";
 import type { Appli } from "./appli";
-import type { Fiche } from "./etat";
+import type { Fiche } from "../commun/etat";
 import { jsonOuRien } from "./dossiers";
 import { modeleErreur, resoudreServeur, serveurEteint } from "./lien-serveur";
 import { notificationSysteme, notifier } from "./notifications";

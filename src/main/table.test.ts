@@ -5,7 +5,7 @@ import { FenetreDouble } from "../../test/coquille/double";
 import { ClientServeur } from "../client-serveur/index";
 import { choisir } from "../langues/index";
 import { pont } from "./fenetre";
-import type { Fiche } from "./etat";
+import type { Fiche } from "../commun/etat";
 import { brancherJoueur } from "./joueur";
 import { lienDiscord } from "./liens";
 import { synchroniser } from "./synchro";

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { MINUTERIE, type Minuterie } from "../suivi/suivi";
+import { MINUTERIE, type Minuterie } from "../commun/minuterie";
 import { enFrancais, modele, t, type Modele } from "../langues/index";
 import { nettoyerAncien } from "./orphelin";
 import { DOMAINE_TUNNEL } from "./rendezvous";

@@ -1,6 +1,9 @@
 // The records of the club server's one document, as they are stored in clubs.json.
 import type { Eligibilite, RangFile } from "../regles/index.js";
+import type { Prive } from "../commun/etat.js";
 import type { Modele } from "../langues/index.js";
+
+export type { Prive };
 
 /** Presence of a player: what the app last told the server. */
 export interface Statut {
@@ -155,14 +158,6 @@ export interface MessageSysteme {
   le: number;
 }
 
-/** A private message between two players. */
-export interface Prive {
-  seq: number;
-  de: string;
-  a: string;
-  texte: string;
-  le: number;
-}
 
 export type Couleur = "" | "bleu" | "or" | "vert" | "rouge";
 

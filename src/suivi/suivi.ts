@@ -1,5 +1,6 @@
 // The game tracker: reads the League client's phase once a second and turns what it sees into events.
 import { EventEmitter } from "node:events";
+import { MINUTERIE, type Minuterie } from "../commun/minuterie";
 import type { ClientLcu } from "../lcu/client";
 import type { Moi, RangFile, Rangs } from "../lcu/lectures";
 import { FILE_FLEX, FILE_SOLO } from "../regles/rangs";
@@ -12,6 +13,8 @@ import {
   rangBouge,
   type Participant,
 } from "./partie";
+
+export { MINUTERIE, type Minuterie };
 
 /** Queue phases. */
 export const PHASES_FILE: readonly string[] = ["Matchmaking", "ReadyCheck", "ChampSelect"];
@@ -94,11 +97,6 @@ export interface EvenementsSuivi {
   erreur: [unknown];
 }
 
-/** Timer functions, so that tests can drive the loop. */
-export interface Minuterie {
-  poser(f: () => void, ms: number): unknown;
-  annuler(minuteur: unknown): void;
-}
 
 /** Construction options of `Suivi`. */
 export interface OptionsSuivi {
@@ -116,11 +114,6 @@ export interface OptionsSuivi {
   minuterie?: Minuterie;
 }
 
-/** The global timers. */
-export const MINUTERIE: Minuterie = {
-  poser: (f, ms) => setTimeout(f, ms),
-  annuler: (m) => clearTimeout(m as ReturnType<typeof setTimeout>),
-};
 
 /** Watches the League client's game phase and emits the tracker's events through `on`. */
 export class Suivi extends EventEmitter<EvenementsSuivi> {

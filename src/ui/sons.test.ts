@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { VARIANTES } from "./alerte/donnees";
+import { VARIANTES } from "../commun/alerte";
 import { CUES_ENTREES, CUES_FENETRE, Sons, cueRevele, cueTombe } from "./sons";
 import { SONS_BANQUE } from "./sons-banque";
 

@@ -1,5 +1,5 @@
 // The sound engine of both windows: the bank decoded once, and named cues started on the audio clock.
-import { VARIANTES, type Variante } from "./alerte/donnees";
+import { VARIANTES, type Variante } from "../commun/alerte";
 
 /** How one sound is played; every field has the default named beside it. */
 export interface OptionsSon {

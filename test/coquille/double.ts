@@ -9,7 +9,7 @@ import type {
   OptionsFenetre,
   Plateforme,
 } from "../../src/coquille/coquille";
-import type { CanalMessage } from "../../src/coquille/canaux";
+import type { CanalMessage } from "../../src/commun/canaux";
 
 /** One recorded call. */
 export interface Appel {

@@ -19,7 +19,7 @@ interface Recus {
   aller: unknown[];
   premiers: { etat: unknown; ping: unknown } | null;
 }
-type PageEssai = Window & { recus: Recus; clans: import("../canaux").Clans; __quorvelPont: (...a: unknown[]) => Promise<unknown> };
+type PageEssai = Window & { recus: Recus; clans: import("../../commun/canaux").Clans; __quorvelPont: (...a: unknown[]) => Promise<unknown> };
 
 describe.skipIf(!present)("Chromium shell, headless", () => {
   let dossier: string;

@@ -1,7 +1,7 @@
 // One app window: its own Chromium process on its own profile, driven over the DevTools pipe (no port).
 import { mkdir, readFile } from "node:fs/promises";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
-import { CANAUX_MESSAGE, lireRequete, type CanalMessage } from "../canaux";
+import { CANAUX_MESSAGE, lireRequete, type CanalMessage } from "../../commun/canaux";
 import type { Apparition, Fenetre, Pont } from "../coquille";
 import { DEFAUTS_RETIRES, drapeauxChromium } from "./drapeaux";
 import { adresseDePage, enTetesFichier, fichierDemande, navigationPermise } from "./garde";

@@ -1,5 +1,5 @@
 // The page side of the bridge: defines `clans` in the app's top frame before any of the page's scripts run.
-import type { CanalMessage, Clans } from "../canaux";
+import type { CanalMessage, Clans } from "../../commun/canaux";
 
 /** The page's global through which the DevTools binding reaches the main process. */
 export const LIAISON = "__quorvelPont";

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { empaqueterPreload } from "../../../scripts/paquets/empaqueter";
 import { BrowserWindow, Notification, RefusElectron, app, factice, ipcMain, type Reglages } from "../../../test/coquille/electron-factice";
-import type { Clans } from "../canaux";
+import type { Clans } from "../../commun/canaux";
 import type { Pont } from "../coquille";
 import { ORIGINE } from "../chromium/garde";
 import { argumentsSeconde } from "./arguments";

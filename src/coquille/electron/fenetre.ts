@@ -1,6 +1,6 @@
 // One app window under Electron: a BrowserWindow with its guards, shown once its page is ready.
 import { BrowserWindow, type WebContents } from "electron";
-import { CANAUX_MESSAGE, type CanalMessage } from "../canaux";
+import { CANAUX_MESSAGE, type CanalMessage } from "../../commun/canaux";
 import type { Apparition, Fenetre } from "../coquille";
 import { navigationPermise } from "../chromium/garde";
 

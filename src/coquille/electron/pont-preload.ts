@@ -1,6 +1,6 @@
 // The page side of the bridge under Electron: the preload script gives the page `clans` and nothing else.
 import type { ContextBridge, IpcRenderer } from "electron";
-import { CANAUX_MESSAGE, type Clans } from "../canaux";
+import { CANAUX_MESSAGE, type Clans } from "../../commun/canaux";
 
 /** Exposes `clans` in the page's world; the page never sees `ipcRenderer` nor the events it carries. */
 export function exposerClans(pont: ContextBridge, ipc: IpcRenderer): void {

@@ -2,7 +2,7 @@
 // the bridge's handlers, the power events), each done once and in Electron's order.
 import { join } from "node:path";
 import { app, ipcMain, powerMonitor, session, type IpcMainInvokeEvent } from "electron";
-import { lireRequete } from "../canaux";
+import { lireRequete } from "../../commun/canaux";
 import type { EvenementAlimentation, Pont } from "../coquille";
 import { ID_APPLI, NOM_APPLI } from "../dossiers";
 import { navigationPermise } from "../chromium/garde";

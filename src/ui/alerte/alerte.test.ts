@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { trouverChromium } from "../../coquille/chromium/trouver";
 import { CIVILE, RIVAL, ouvrirAlerte, preparerBanc, type Banc, type Vue } from "../../../test/alerte";
 import { lirePng } from "../../../test/png";
-import { VARIANTES } from "./donnees";
+import { VARIANTES } from "../../commun/alerte";
 import { OUVERTURE } from "./lecture";
 
 const chromium = trouverChromium();

@@ -1,6 +1,6 @@
 // The six entry animations, drawn in the entry layer; their beats follow the sound cues of the same names.
 import { t } from "../../langues/index";
-import type { Variante } from "./donnees";
+import type { Variante } from "../../commun/alerte";
 import { nomAdverse, phrase, tailleNom, type Lu } from "./lecture";
 import { h, s, type Scene } from "./scene";
 

@@ -9,9 +9,9 @@ import type { FenetreChromium } from "../../coquille/chromium/fenetre";
 import { trouverChromium } from "../../coquille/chromium/trouver";
 import { donneesAlerte } from "../../main/alerte-donnees";
 import { creerAlertes } from "../../main/alerte";
-import { etatInitial } from "../../main/etat";
+import { etatInitial } from "../../commun/etat";
 import { construireRencontre } from "../../main/rencontre";
-import { carte, POSTES, type Rangee } from "../place-lol";
+import { carte, POSTES, type Rangee } from "../../commun/place-lol";
 import { demarrerXvfb, xvfbPresent } from "../../../test/xvfb";
 import { DOSSIER_PAGES } from "../../../scripts/construire-pages";
 

@@ -1,8 +1,8 @@
 // The common ending from the reveal: burst, banner, spotlight holes, target locks, the roulette reel.
 import { langue, multiplicateur, t } from "../../langues/index";
-import { carte } from "../place-lol";
+import { carte } from "../../commun/place-lol";
 import type { Sons } from "../sons";
-import { titreAlerte } from "./donnees";
+import { titreAlerte } from "../../commun/alerte";
 import { FIN, bande, instantsTics, ligneNoms, rangTombe, total, type CibleLue, type Lu } from "./lecture";
 import { h, s, type Scene } from "./scene";
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { titreAlerte } from "./donnees";
+import { titreAlerte } from "../../commun/alerte";
 import { bande, instantsTics, ligneNoms, lireDonnees, momentFondu, nomAdverse, tailleNom, total } from "./lecture";
 
 const lu = (d: object) => lireDonnees(JSON.stringify(d));

@@ -1,7 +1,7 @@
 // What the overlay reads of its payload, and the pure figures of its timeline; no page access here.
 import { t } from "../../langues/index";
-import { VARIANTES, type TypeAlerte, type Variante } from "./donnees";
-import type { Rangee } from "../place-lol";
+import { VARIANTES, type TypeAlerte, type Variante } from "../../commun/alerte";
+import type { Rangee } from "../../commun/place-lol";
 
 /** The reveal moment of each entry, in seconds from the start. */
 export const OUVERTURE: Readonly<Record<Variante, number>> = {

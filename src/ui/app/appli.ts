@@ -1,7 +1,7 @@
 // The window's store and its one exit: the last state, the current screen, the UI record, toasts, and every
 // command leaving through `appel`. The page around it (index.tsx) supplies the platform: bridge, storage, clock,
 // timers, focus and the drawing of the view.
-import type { Clans } from "../../coquille/canaux";
+import type { Clans } from "../../commun/canaux";
 import { CODES, choisir, t, type Code, type Modele } from "../../langues/index";
 import {
   CLAN,

@@ -1,7 +1,7 @@
 // The app window's page: wires the bridge, the storage, the clock and the page's events to the window's store,
 // and draws its view with Preact. Identical renders touch no node; diffing keeps focus, caret and selection.
 import { render } from "preact";
-import type { Clans } from "../../coquille/canaux";
+import type { Clans } from "../../commun/canaux";
 import { langue } from "../../langues/index";
 import { Sons } from "../sons";
 import { SONS_BANQUE } from "../sons-banque";

@@ -1,7 +1,6 @@
 // The app state as the window reads it, and the server records it holds. Every field comes from the bridge:
 // the window reads them defensively, a missing one counts as absent.
-import type { EtatMaj, EtatPartage, EtatServeur, Etat as EtatPrincipal } from "../../main/etat";
-import type { Prive } from "../../serveur/donnees";
+import type { EtatMaj, EtatPartage, EtatServeur, Etat as EtatPrincipal, Prive } from "../../commun/etat";
 import type { Modele } from "../../langues/index";
 
 /** A text with the model it was rendered from, as the server and the app core send them. */

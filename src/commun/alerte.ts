@@ -1,5 +1,5 @@
 // The hunt alert's payload: one plain record, the same for the alert window and for the screen's event.
-import type { Rangee } from "../place-lol";
+import type { Rangee } from "./place-lol";
 
 /** The six entry animations, in their table order. */
 export const VARIANTES = Object.freeze(["brume", "griffes", "viseur", "film", "esport", "orage"] as const);

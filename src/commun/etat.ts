@@ -189,3 +189,12 @@ export function configDefaut(): Config {
     rapportsEnAttente: [],
   };
 }
+
+/** A private message between two players. */
+export interface Prive {
+  seq: number;
+  de: string;
+  a: string;
+  texte: string;
+  le: number;
+}

@@ -1,6 +1,13 @@
 // The ten player cards of the League loading screen: where each player's card is, and its rectangle on a screen.
 // Pure, so that the app's main side (placing targets) and the overlay page (drawing on the cards) share it.
-import type { Participant } from "../suivi/partie";
+
+/** What placing a player needs of a game participant. */
+export interface Participant {
+  puuid: string;
+  /** 100 for the first team, 200 for the second. */
+  equipe: number;
+  poste?: string;
+}
 
 /** A row of cards: team 100 above, team 200 below. */
 export type Rangee = "haut" | "bas";
