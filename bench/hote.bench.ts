@@ -22,7 +22,7 @@ try {
   // The load comes from one address, Caddy's: it is the home address here, so the per-address limits stay out of
   // the way (the bare responder has none).
   const env = { RACINE: racine, ADRESSE: "https://clubs.quorvel.app", PORT: String(portHote), RESEAU: join(racine, "reseau.json"), MAISON_IPV4: "127.0.0.1" };
-  enfants.push(await enfant(["--import", "tsx", "src/serveur/hote.ts"], env, " prêt sur "));
+  enfants.push(await enfant(["--import", "tsx", "src/hote/hote.ts"], env, " prêt sur "));
   const inscrit = await appeler(portHote, "/api/joueurs", { corps: { puuid: "puuid-bench-1", riotId: "Bench#EUW", rangs: { solo: rang("GOLD"), flex: null } } });
   const jeton = (inscrit.corps as { jeton: string }).jeton;
   const entetesMoi = { "x-joueur": "puuid-bench-1", "x-jeton": jeton };

@@ -14,7 +14,7 @@ import { creerDescription } from "../src/mise-a-jour/description.js";
 import type { Manifeste } from "../src/mise-a-jour/manifeste.js";
 import { sha256Fichier, telecharger } from "../src/mise-a-jour/telechargement.js";
 import { genererCles, signerTexte } from "../src/reseau/rendezvous.js";
-import { creerSite } from "../src/reseau/site/index.js";
+import { creerSite } from "../src/site/index.js";
 import { creerServeur } from "../src/serveur/serveur.js";
 import type { Club } from "../src/serveur/donnees.js";
 

@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import { ClientServeur, ErreurServeur } from "../client-serveur/index";
 import { NTFY, signerTexte } from "../reseau/rendezvous";
-import { creerSite } from "../reseau/site/index";
+import { creerSite } from "../site/index";
 import { creerServeur, type ServeurClub } from "../serveur/serveur";
 import { enFrancais, t, ts, type Modele } from "../langues/index";
 import type { Appli } from "./appli";

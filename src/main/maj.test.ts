@@ -11,7 +11,7 @@ import { demarrer as demarrerServeur, type ServeurDeTest } from "../../test/serv
 import type { FenetreDouble } from "../../test/coquille/double";
 import { sha256Fichier } from "../mise-a-jour/index";
 import { chargerClePrivee, genererCles, signerTexte } from "../reseau/rendezvous";
-import { creerSite } from "../reseau/site/index";
+import { creerSite } from "../site/index";
 import { ErreurServeur, type ClientServeur } from "../client-serveur/index";
 import type { EvenementFin, Suivi } from "../suivi/index";
 import { VERSION } from "./appli";

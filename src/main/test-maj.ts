@@ -8,7 +8,7 @@ import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chargerClePrivee, ecrireClePrivee, genererCles, signerTexte } from "../reseau/rendezvous";
-import { creerSite } from "../reseau/site/index";
+import { creerSite } from "../site/index";
 import { creerServeur } from "../serveur/serveur";
 import { VERSION, type Appli, type Exterieur } from "./appli";
 import type { MajPrete } from "./maj";

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { preparerHote } from "../../scripts/preparer-hote.js";
 import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
 import { chargerClePrivee, genererCles, signerTexte } from "../reseau/rendezvous.js";
-import { creerSite } from "../reseau/site/index.js";
+import { creerSite } from "../site/index.js";
 import { verifierMaj, versionPlusRecente, type EntreeMaj, type Manifeste } from "./manifeste.js";
 import { sha256Fichier, telecharger } from "./telechargement.js";
 

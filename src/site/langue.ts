@@ -1,5 +1,5 @@
 // The visitor's language: the address, then the cookie, then the browser's preferences. Pure.
-import { CODES, deviner, type Code } from "../../langues/index.js";
+import { CODES, deviner, type Code } from "../langues/index.js";
 
 /** How much of an Accept-Language header is read. */
 export const ACCEPTE_MAX = 500;

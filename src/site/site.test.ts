@@ -4,10 +4,10 @@ import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { demarrer, type ServeurDeTest } from "../../../test/serveur.js";
-import { texteMaj } from "../../mise-a-jour/manifeste.js";
-import type { Club } from "../../serveur/donnees.js";
-import { genererCles, signerTexte, verifierTexte } from "../rendezvous.js";
+import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
+import { texteMaj } from "../mise-a-jour/manifeste.js";
+import type { Club } from "../serveur/donnees.js";
+import { genererCles, signerTexte, verifierTexte } from "../reseau/rendezvous.js";
 import { DOSSIER_POLICES, creerSite, type Signataire } from "./index.js";
 
 const cles = genererCles();

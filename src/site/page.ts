@@ -1,9 +1,9 @@
 // The invitation page, as text in the visitor's language. Pure: every value from a club or an address is escaped
 // here, and only the bold marks of the dictionaries' own texts become markup.
-import { FICHIERS, PLATEFORMES, nomInstallateur, type Plateforme } from "../../mise-a-jour/installateur.js";
-import { COULEUR_DEFAUT } from "../../serveur/clubs.js";
-import type { CarteCode } from "../../serveur/serveur.js";
-import { LANGUES, mot, nombre, pluriel, tl, valeur, type Code } from "../../langues/index.js";
+import { FICHIERS, PLATEFORMES, nomInstallateur, type Plateforme } from "../mise-a-jour/installateur.js";
+import { COULEUR_DEFAUT } from "../serveur/clubs.js";
+import type { CarteCode } from "../serveur/serveur.js";
+import { LANGUES, mot, nombre, pluriel, tl, valeur, type Code } from "../langues/index.js";
 
 /** A package as the page shows it. */
 export interface Zip {

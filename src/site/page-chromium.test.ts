@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { demarrer, type ServeurDeTest } from "../../../test/serveur.js";
-import { trouverChromium } from "../../coquille/chromium/trouver.js";
-import type { Club } from "../../serveur/donnees.js";
+import { demarrer, type ServeurDeTest } from "../../test/serveur.js";
+import { trouverChromium } from "../coquille/chromium/trouver.js";
+import type { Club } from "../serveur/donnees.js";
 import { creerSite } from "./index.js";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");

@@ -11,7 +11,7 @@ import { demarrerCaddy, type Caddy } from "../../test/caddy.js";
 import { rang } from "../../test/comptes.js";
 import { appeler, portLibre } from "../../test/serveur.js";
 import { genererCles, verifier } from "../reseau/rendezvous.js";
-import type { Donnees } from "./donnees.js";
+import type { Donnees } from "../serveur/donnees.js";
 
 const racineAppli = join(import.meta.dirname, "..", "..");
 const ADRESSE = "https://clubs.quorvel.app";
@@ -43,7 +43,7 @@ interface Programme {
 /** Starts `npm run hote`'s program; waits for its ready line unless `pret` is false. */
 async function lancer(env: Record<string, string>, pret = true): Promise<Programme> {
   const port = env.PORT ? Number(env.PORT) : await portLibre();
-  const proc = spawn(process.execPath, ["--import", "tsx", "src/serveur/hote.ts"], {
+  const proc = spawn(process.execPath, ["--import", "tsx", "src/hote/hote.ts"], {
     cwd: racineAppli,
     env: { ...process.env, RACINE: racine, ADRESSE, RESEAU: reseau, PORT: String(port), ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -4,23 +4,23 @@ import { statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { creerDescription, type Signataire } from "../../mise-a-jour/description.js";
-import { PLATEFORMES, estPlateforme, nomInstallateur, type Plateforme } from "../../mise-a-jour/installateur.js";
-import type { OutilsSite, Site } from "../../serveur/serveur.js";
-import { tl, type Code } from "../../langues/index.js";
+import { creerDescription, type Signataire } from "../mise-a-jour/description.js";
+import { PLATEFORMES, estPlateforme, nomInstallateur, type Plateforme } from "../mise-a-jour/installateur.js";
+import type { OutilsSite, Site } from "../serveur/serveur.js";
+import { tl, type Code } from "../langues/index.js";
 import { envoyerFichier } from "./envoi.js";
 import { codeAdresse, langueVisiteur } from "./langue.js";
 import { page, ZIPS } from "./page.js";
 
-export { codeDansNomInstallateur, nomInstallateur } from "../../mise-a-jour/installateur.js";
-export type { Signataire } from "../../mise-a-jour/description.js";
+export { codeDansNomInstallateur, nomInstallateur } from "../mise-a-jour/installateur.js";
+export type { Signataire } from "../mise-a-jour/description.js";
 export { codeAdresse, languesNavigateur, langueVisiteur } from "./langue.js";
 export { echapper, page, ZIPS, type DonneesPage, type Zip } from "./page.js";
 
 /** The fonts served, by exact name. */
 export const POLICES: readonly string[] = ["BricolageGrotesque-latin.woff2"];
 /** The app's font folder. */
-export const DOSSIER_POLICES = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "ui", "polices");
+export const DOSSIER_POLICES = resolve(dirname(fileURLToPath(import.meta.url)), "..", "ui", "polices");
 
 const CSP =
   "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self' data:; base-uri 'none'; " +

@@ -4,10 +4,10 @@ import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chargerClePrivee, DOMAINE_FIXE, FORME_FIXE, NTFY, publier, signerTexte } from "../reseau/rendezvous.js";
-import { creerSite } from "../reseau/site/index.js";
-import type { Maison } from "./adresses.js";
-import { PORT_DEFAUT } from "./lancer.js";
-import { creerServeur } from "./serveur.js";
+import { creerSite } from "../site/index.js";
+import type { Maison } from "../serveur/adresses.js";
+import { PORT_DEFAUT } from "../serveur/lancer.js";
+import { creerServeur } from "../serveur/serveur.js";
 
 const RACINE_APPLI = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 /** The fixed server's address. */
