@@ -13,7 +13,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { creerFauxLcu } from "../scripts/faux-lcu/index";
+import { creerFauxLcu } from "../src/demo/faux-lcu/index";
 import { ClientServeur } from "../src/client-serveur/index";
 import type { FenetreChromium } from "../src/coquille/chromium/fenetre";
 import { adresseDePage } from "../src/coquille/chromium/garde";

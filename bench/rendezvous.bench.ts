@@ -1,6 +1,6 @@
 // What a guest pays to resolve the host's address: verifying one message, choosing among a crowded topic
 // (anyone may post on a public topic), and a whole resolution over loopback HTTP against the simulated service.
-import { creerFauxNtfy } from "../scripts/faux-ntfy";
+import { creerFauxNtfy } from "../src/demo/faux-ntfy";
 import { genererCles, lireNtfy, plusRecente, publier, resoudre, signer, verifier } from "../src/reseau/rendezvous";
 
 const { privee, publique } = genererCles();

@@ -5,7 +5,7 @@ import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { getHeapSpaceStatistics, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { creerFauxLcu, type CompteursFauxLcu } from "../scripts/faux-lcu/index";
+import { creerFauxLcu, type CompteursFauxLcu } from "../src/demo/faux-lcu/index";
 import { ClientLcu } from "../src/lcu/index";
 import { Suivi, type Minuterie } from "../src/suivi/index";
 

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { ClientLcu, trouverClient } from "../src/lcu/index";
 import { Suivi, type EvenementsSuivi } from "../src/suivi/index";
-import { creerFauxLcu, type OptionsPartie } from "./faux-lcu/index";
+import { creerFauxLcu, type OptionsPartie } from "../src/demo/faux-lcu/index";
 
 const SCENARIOS: Record<string, OptionsPartie> = {
   classee: { queueId: 420, gagne: true },

@@ -3,7 +3,7 @@
 import { createServer, type Server } from "node:http";
 import { request } from "node:https";
 import type { AddressInfo } from "node:net";
-import { creerFauxNtfy, type FauxNtfy } from "../scripts/faux-ntfy";
+import { creerFauxNtfy, type FauxNtfy } from "../src/demo/faux-ntfy";
 import { DOMAINE_TUNNEL } from "../src/reseau/rendezvous";
 
 /** The simulated ntfy behind a door that answers `panne` (a status) instead when set. */

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
-import { CERTIFICAT, CLE } from "../scripts/faux-lcu/index";
+import { CERTIFICAT, CLE } from "../src/demo/faux-lcu/index";
 
 export interface ServeurTls {
   port: number;

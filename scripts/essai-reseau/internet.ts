@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { demarrerBord } from "../faux-cloudflared/bord";
 import { demarrerFauxDns } from "../faux-dns";
-import { creerFauxNtfy } from "../faux-ntfy";
+import { creerFauxNtfy } from "../../src/demo/faux-ntfy";
 import { dire, NOM_BORD, NOM_NTFY, PLAN } from "./plan";
 
 const dossier = process.env.ESSAI_DOSSIER ?? ".";

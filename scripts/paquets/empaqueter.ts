@@ -46,7 +46,7 @@ export const ENTREES: Entrees = {
     { de: "src/ui/icones", vers: "ui/icones" },
   ],
   /** The demo's simulated League client serves HTTPS with its committed loopback certificate. */
-  aCote: ["scripts/faux-lcu/certificat.pem", "scripts/faux-lcu/cle.pem"],
+  aCote: ["src/demo/faux-lcu/certificat.pem", "src/demo/faux-lcu/cle.pem"],
   /** The shipped network settings, beside the main module when the repository holds one. */
   reseau: "src/main/reseau.json",
 };

@@ -36,8 +36,8 @@ describe("the app's bundles", () => {
       "src/ui/polices/b.woff2": "woff2",
       "src/ui/icones/barre.png": "png",
       "src/ui/icones/barre@2x.png": "png",
-      "scripts/faux-lcu/certificat.pem": "certificat",
-      "scripts/faux-lcu/cle.pem": "cle",
+      "src/demo/faux-lcu/certificat.pem": "certificat",
+      "src/demo/faux-lcu/cle.pem": "cle",
     };
     for (const [chemin, texte] of Object.entries(fichiers)) {
       await mkdir(dirname(join(depot, chemin)), { recursive: true });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, onTestFinished, test } from "vitest";
-import { creerFauxLcu } from "../../scripts/faux-lcu/index";
+import { creerFauxLcu } from "./faux-lcu/index";
 import { appliDeTest, type AppliDeTest } from "../../test/appli";
 import { puuidDemo } from "./monde";
 import { attendre as attendreEtape } from "./sortie";

@@ -3,7 +3,7 @@
 import { randomInt } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
+import { creerFauxLcu, type FauxLcu } from "./faux-lcu/index";
 import { FLEX_DEMO, fileDuMoment, semerMondeDemo, type MondeDemo } from "./monde";
 import { FILE_FLEX } from "../regles/index";
 import { multiplicateur, nombre, t, ts, type Modele } from "../langues/index";

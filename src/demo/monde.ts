@@ -6,7 +6,7 @@ import { FILE_FLEX, filesQuiComptent, marcheDivision, REGLAGES, type Progression
 import { virgule } from "../serveur/decimal";
 import type { Club, Donnees, Rivalite, Stockage } from "../serveur/stockage";
 import { modele, mot, t } from "../langues/index";
-import { bougerLp, type AmiFaux, type JoueurPartie, type MoiFaux, type RangFaux } from "../../scripts/faux-lcu/index";
+import { bougerLp, type AmiFaux, type JoueurPartie, type MoiFaux, type RangFaux } from "./faux-lcu/index";
 
 const MINUTE = 60_000;
 const JOUR = 86_400_000;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
+import { creerFauxLcu, type FauxLcu } from "./faux-lcu/index";
 import { ClientLcu, trouverClient } from "../lcu/index";
 import { verifierClientReel } from "./verif-reelle";
 

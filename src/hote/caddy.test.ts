@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { creerFauxNtfy, type FauxNtfy } from "../../scripts/faux-ntfy.js";
+import { creerFauxNtfy, type FauxNtfy } from "../demo/faux-ntfy.js";
 import { preparerHote } from "../../scripts/preparer-hote.js";
 import { demarrerCaddy, type Caddy } from "../../test/caddy.js";
 import { rang } from "../../test/comptes.js";

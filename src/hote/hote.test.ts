@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { creerFauxNtfy, type FauxNtfy } from "../../scripts/faux-ntfy.js";
+import { creerFauxNtfy, type FauxNtfy } from "../demo/faux-ntfy.js";
 import { preparerHote } from "../../scripts/preparer-hote.js";
 import { appeler } from "../../test/serveur.js";
 import { fermerServeur, serveurHttp } from "../../test/serveur-http.js";

@@ -1,6 +1,6 @@
 import { inspect } from "node:util";
 import { afterEach, describe, expect, test } from "vitest";
-import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
+import { creerFauxLcu, type FauxLcu } from "../demo/faux-lcu/index";
 import { serveurTls, type ServeurTls } from "../../test/serveur-tls";
 import { ClientLcu } from "./client";
 import type { Ident } from "./decouverte";

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { bougerLp, creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
+import { bougerLp, creerFauxLcu, type FauxLcu } from "../demo/faux-lcu/index";
 import { lancerAppli, type AppliEnfant } from "../../test/appli-enfant";
 import { demarrer as demarrerServeur, type ServeurDeTest } from "../../test/serveur";
 import { trouverChromium } from "../coquille/chromium/trouver";

@@ -1,7 +1,7 @@
 // Two apps and one real club server, each app with its own simulated League client: the player link and the
 // commands end to end, the loop turns played by the test (and once by the loop's own timer, on a held clock).
 import { afterEach, describe, expect, test } from "vitest";
-import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
+import { creerFauxLcu, type FauxLcu } from "../demo/faux-lcu/index";
 import { appliDeTest, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
 import { FenetreDouble } from "../../test/coquille/double";
 import { MinuterieFactice } from "../../test/minuterie";

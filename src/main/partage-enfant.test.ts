@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { creerFauxNtfy, type FauxNtfy } from "../../scripts/faux-ntfy";
+import { creerFauxNtfy, type FauxNtfy } from "../demo/faux-ntfy";
 import { preparerHote } from "../../scripts/preparer-hote";
 import { lancerAppli, type AppliEnfant } from "../../test/appli-enfant";
 import { fetchParLeBord } from "../../test/partage";

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { creerFauxLcu, type FauxLcu, type JoueurPartie, type OptionsPartie } from "../../scripts/faux-lcu/index";
+import { creerFauxLcu, type FauxLcu, type JoueurPartie, type OptionsPartie } from "../demo/faux-lcu/index";
 import { appliDeTest, type AppliDeTest } from "../../test/appli";
 import { rang } from "../../test/comptes";
 import { demarrer as demarrerServeur, type ServeurDeTest } from "../../test/serveur";

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { creerFauxNtfy, type FauxNtfy } from "../../scripts/faux-ntfy";
+import { creerFauxNtfy, type FauxNtfy } from "../demo/faux-ntfy";
 import { fermerServeur, serveurHttp } from "../../test/serveur-http";
 import { choisir } from "../langues/index";
 import {

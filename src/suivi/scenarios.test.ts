@@ -1,6 +1,6 @@
 // Whole scripted games of the simulated client, in real time scaled down, watched by a fast tracker.
 import { afterEach, describe, expect, test } from "vitest";
-import { creerFauxLcu, type OptionsPartie } from "../../scripts/faux-lcu/index";
+import { creerFauxLcu, type OptionsPartie } from "../demo/faux-lcu/index";
 import { ClientLcu } from "../lcu/client";
 import { Suivi, type EvenementsSuivi } from "./suivi";
 

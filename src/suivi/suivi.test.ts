@@ -1,7 +1,7 @@
 // The tracker against the simulated client over real HTTPS, one tick at a time: the test holds the clock and
 // runs each pending tick itself, then waits until the loop schedules the next one.
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { creerFauxLcu, type FauxLcu, type RangFaux } from "../../scripts/faux-lcu/index";
+import { creerFauxLcu, type FauxLcu, type RangFaux } from "../demo/faux-lcu/index";
 import { ClientLcu } from "../lcu/client";
 import { Suivi, type EvenementsSuivi, type Minuterie } from "./suivi";
 

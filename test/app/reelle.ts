@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { creerFauxLcu, type FauxLcu } from "../../scripts/faux-lcu/index";
+import { creerFauxLcu, type FauxLcu } from "../../src/demo/faux-lcu/index";
 import { creerCoquilleChromium } from "../../src/coquille/chromium/index";
 import type { FenetreChromium } from "../../src/coquille/chromium/fenetre";
 import type { Appli } from "../../src/main/appli";

@@ -1,7 +1,7 @@
 // A scripted game in the simulated client: every phase in turn, the game-flow data, the end-of-game block and
 // the rank change, with real waits scaled by `echelle`.
 import { randomInt } from "node:crypto";
-import { FILE_FLEX, FILE_SOLO } from "../../src/regles/rangs";
+import { FILE_FLEX, FILE_SOLO } from "../../regles/rangs";
 import { bougerLp, type RangFaux } from "./rang";
 
 /** A player of a scripted game. */

@@ -1,5 +1,5 @@
 // How the simulated client moves a rank by an LP change.
-import { DIVISIONS as DIVISIONS_LIGUE, PALIERS } from "../../src/regles/rangs";
+import { DIVISIONS as DIVISIONS_LIGUE, PALIERS } from "../../regles/rangs";
 
 /** A rank of one queue as the simulated client holds it. */
 export interface RangFaux {

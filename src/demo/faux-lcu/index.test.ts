@@ -3,7 +3,7 @@ import { request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { lireLockfile } from "../../src/lcu/decouverte";
+import { lireLockfile } from "../../lcu/decouverte";
 import { creerFauxLcu, type EtatFauxLcu, type FauxLcu } from "./index";
 
 const ouverts: FauxLcu[] = [];

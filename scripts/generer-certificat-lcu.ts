@@ -1,10 +1,10 @@
-// Writes the simulated client's self-signed certificate and key for 127.0.0.1 beside this file. Run once; the
+// Writes the simulated client's self-signed certificate and key for 127.0.0.1 in src/demo/faux-lcu. Run once; the
 // pair is committed and protects nothing (the League connection takes any certificate on the loopback address).
 import { execFileSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const dossier = dirname(fileURLToPath(import.meta.url));
+const dossier = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "demo", "faux-lcu");
 execFileSync(
   "openssl",
   [
