@@ -4,7 +4,8 @@ import type { Appli } from "./appli";
 import { accueil, creer, ficheClan, trouver } from "./ecrans/accueil";
 import { amis } from "./ecrans/amis";
 import { ecranChat } from "./ecrans/chat";
-import { ecranBo, ecranClub } from "./ecrans/club";
+import { ecranBo } from "./ecrans/bo";
+import { ecranClub } from "./ecrans/club";
 import { classement, membres, parties, rivalites } from "./ecrans/listes";
 import { reglages } from "./ecrans/reglages";
 
