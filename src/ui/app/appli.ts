@@ -18,20 +18,12 @@ import {
 import { erreurDe, initiales, lienPartage, teinte } from "./format";
 import { cleConversation, debutPlusTot } from "./tranche-messages";
 import { traiterEvenement } from "./evenements";
+import type { Cue, Toast } from "./signaux";
 import type { Etat, Evenement, Salon } from "./types";
 import { uiInitiale, type CleErreur, type Ui } from "./ui";
 
-/** The sound cues the window plays. */
-export type Cue = "ding" | "message" | "victoire" | "defaite" | "notif";
-
-export interface Toast {
-  id: number;
-  titre: string;
-  texte: string;
-  avatar?: { initiales: string; couleur: string };
-  ton: "normal" | "rouge";
-  cible?: { ecran: string; conv?: string };
-}
+// The page supplies the cues and the view draws the toasts: both know these types as the store's.
+export type { Cue, Toast } from "./signaux";
 
 /** At most this many toasts show at once. */
 export const MAX_TOASTS = 3;

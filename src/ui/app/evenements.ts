@@ -1,10 +1,24 @@
 // What the window does with each event from the app core: toasts, cues, tabs that open or flash.
 import { t } from "../../langues/index";
-import type { Appli } from "./appli";
 import { CLAN, moi, ouvrirConv } from "./conversations";
 import { personne, signe, ts } from "./format";
 import { SALONS } from "./listes";
-import type { EntreeFil, Evenement, MessageClub, Prive, ResultatPartie, VueClub } from "./types";
+import type { Cue, Toast } from "./signaux";
+import type { EntreeFil, Etat, Evenement, MessageClub, Prive, ResultatPartie, Salon, VueClub } from "./types";
+import type { Ui } from "./ui";
+
+/** What the handlers use of the window's store; the store (`Appli`) passes itself, so this module need not know it. */
+export interface Recepteur {
+  readonly etat: Etat | null;
+  readonly ecran: string;
+  readonly ui: Ui;
+  readonly env: { maintenant(): number };
+  ecrireEnregistrement(): void;
+  lit(conv: string, salon?: Salon): boolean;
+  toast(x: Omit<Toast, "id" | "ton"> & { ton?: Toast["ton"] }): void;
+  avatar(id: string, nom: string): Toast["avatar"];
+  son(cue: Cue): void;
+}
 
 /** A feed entry worth a toast, by its French bold text. */
 const MOTS_FIL = ["Promo", "BO", "passe", "détrôné", "Rivalité", "demande à rejoindre", "rejoint", "Guerre civile", "aura"];
@@ -15,7 +29,7 @@ function texte(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
-function prive(a: Appli, m: Prive): void {
+function prive(a: Recepteur, m: Prive): void {
   const etat = a.etat!;
   if (!m || typeof m.de !== "string" || m.de === moi(etat)) return;
   if (ouvrirConv(a.ui, etat, m.de, false)) a.ecrireEnregistrement();
@@ -26,7 +40,7 @@ function prive(a: Appli, m: Prive): void {
   a.son("ding");
 }
 
-function message(a: Appli, m: MessageClub): void {
+function message(a: Recepteur, m: MessageClub): void {
   const etat = a.etat!;
   if (!m || a.lit(CLAN, m.salon)) return;
   const de = typeof m.de === "string" ? m.de : "";
@@ -38,7 +52,7 @@ function message(a: Appli, m: MessageClub): void {
   a.son("message");
 }
 
-function fil(a: Appli, e: EntreeFil): void {
+function fil(a: Recepteur, e: EntreeFil): void {
   const gras = texte(e?.gras);
   const fin = a.etat!.derniereFin;
   const recente = typeof fin?.le === "number" && a.env.maintenant() - fin.le < DELAI_REPETITION;
@@ -50,13 +64,13 @@ function fil(a: Appli, e: EntreeFil): void {
   if (/ passe .+ !$/.test(gras)) a.son("victoire");
 }
 
-function alerte(a: Appli, d: Record<string, unknown> | undefined): void {
+function alerte(a: Recepteur, d: Record<string, unknown> | undefined): void {
   const lignes: unknown[] = Array.isArray(d?.titre) ? d.titre : [d?.titre];
   const titre = lignes.filter((x): x is string => typeof x === "string" && x !== "").join(" ");
   a.toast({ titre, texte: ts(d?.detail, (d?.detailM as never) ?? null), ton: "rouge", cible: { ecran: "club" } });
 }
 
-function finPartie(a: Appli, r: ResultatPartie): void {
+function finPartie(a: Recepteur, r: ResultatPartie): void {
   if (!r || typeof r !== "object") return;
   const points = typeof r.points === "number" && Number.isFinite(r.points) ? r.points : null;
   const avecPoints = r.compte === true && points !== null;
@@ -78,7 +92,7 @@ function finPartie(a: Appli, r: ResultatPartie): void {
 }
 
 /** Event handlers by type; an unknown type does nothing but the render that follows every event. */
-const TRAITANTS: Readonly<Record<string, (a: Appli, e: Evenement) => void>> = {
+const TRAITANTS: Readonly<Record<string, (a: Recepteur, e: Evenement) => void>> = {
   prive: (a, e) => prive(a, e.message as Prive),
   message: (a, e) => message(a, e.message as MessageClub),
   fil: (a, e) => fil(a, e.evt as EntreeFil),
@@ -112,7 +126,8 @@ const TRAITANTS: Readonly<Record<string, (a: Appli, e: Evenement) => void>> = {
   },
 };
 
-export function traiterEvenement(a: Appli, e: Evenement): void {
+/** Runs the handler of the event's type. */
+export function traiterEvenement(a: Recepteur, e: Evenement): void {
   const type = typeof e.type === "string" ? e.type : "";
   if (Object.hasOwn(TRAITANTS, type)) TRAITANTS[type]!(a, e);
 }

@@ -1,15 +1,18 @@
-// The chat screen: the club chat's three rooms, the private conversations, the "+ Message privé" menu.
+// The chat screen: the club chat's three rooms and its member list, the private conversations and their tabs,
+// the message lines. The Discord block and whom to write to privately are in their own files.
 import { langue, t } from "../../../langues/index";
 import { soumettre } from "../actions";
 import type { Appli } from "../appli";
 import { CLAN, messagesCourants, moi, nonLus } from "../conversations";
-import { avatar, bouton, champ, enGame, pastille, statutMembre } from "../elements";
+import { avatar, bouton, champ, pastille, statutMembre } from "../elements";
 import { fige } from "../fige";
 import { comparerNoms, personne, pluriel, quand, teinte, ts, vt } from "../format";
 import { SALONS } from "../listes";
 import { cleConversation, premierDessine, SEUIL_HAUT } from "../tranche-messages";
-import { carteDemande } from "./club";
 import type { Etat, MessageClub, Prive, VueJoueur } from "../types";
+import { carteDemande } from "./club";
+import { blocDiscord } from "./discord-club";
+import { amisAppli, menuNouveau } from "./prives";
 
 /** "@" and 2 to 24 letters, digits, "_" or "-" of any script. */
 const MENTION = /(@[\p{L}\p{N}_-]{2,24})/u;
@@ -121,93 +124,6 @@ function listeMembres(a: Appli) {
           );
         })}
       </ul>
-    </div>
-  );
-}
-
-function blocDiscord(a: Appli) {
-  const etat = a.etat!;
-  const lienClub = typeof etat.club?.discord === "string" ? etat.club.discord : "";
-  const permis = ["gerant", "capitaine"].includes(etat.joueur?.role ?? "");
-  const erreur = a.ui.erreurs.discord;
-  let corps;
-  if (lienClub && !a.ui.discordEdition) {
-    corps = (
-      <>
-        {bouton(a, "ouvrirLien", { url: lienClub }, t("Rejoindre le Discord"), { class: "principal-bouton" })}
-        <small class="lien">{lienClub.replace(/^https:\/\//, "")}</small>
-        {permis ? bouton(a, "editerDiscord", {}, t("Modifier"), { class: "discret" }) : null}
-      </>
-    );
-  } else if (!permis) {
-    corps = <p class="gris">{t("Pas encore de Discord. Le gérant ou un capitaine peut l'ajouter.")}</p>;
-  } else {
-    corps = (
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          soumettre(a, "discord");
-        }}
-      >
-        {champ(a, {
-          id: "champ-discord",
-          valeur: a.ui.discord,
-          ecrire: (v) => (a.ui.discord = v),
-          attributs: { "aria-label": t("Lien d'invitation Discord"), spellcheck: false, placeholder: "discord.gg/mon-club" },
-        })}
-        <button type="submit">{t("Enregistrer")}</button>
-        {erreur ? <p class="erreur">{ts(erreur.erreur, erreur.erreurM)}</p> : null}
-        <small>{t("Le gérant et les capitaines peuvent le changer.")}</small>
-      </form>
-    );
-  }
-  return (
-    <div class="bloc-discord">
-      <h2 class="titre-bloc">{t("Discord du club")}</h2>
-      {corps}
-    </div>
-  );
-}
-
-function amisAppli(a: Appli) {
-  const amis = (a.etat!.amis ?? []).filter((x) => x.aAppli);
-  return (
-    <div class="liste-membres">
-      <h2 class="titre-bloc">{t("Amis avec l'appli")}</h2>
-      {amis.length === 0 ? <p class="gris">{t("Aucun pour l'instant.")}</p> : null}
-      <ul>
-        {amis.map((x) => (
-          <li key={x.puuid}>
-            {bouton(
-              a,
-              "dm",
-              { puuid: x.puuid },
-              <>
-                <span class={`point ${x.dispo === "offline" ? "hors" : x.dispo === "dnd" ? "partie" : "connecte"}`} aria-hidden="true" />
-                <span class="nom">{x.nom}</span>
-                {x.dispo === "dnd" ? enGame() : x.club ? <small>{x.club.tag}</small> : null}
-              </>,
-              { class: "ligne-membre" },
-            )}
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
-function menuNouveau(a: Appli) {
-  const etat = a.etat!;
-  const j = moi(etat);
-  const membres = (etat.club?.membres ?? []).filter((m) => m.puuid !== j);
-  const deja = new Set(membres.map((m) => m.puuid));
-  const amis = (etat.amis ?? []).filter((x) => x.aAppli && !deja.has(x.puuid) && x.puuid !== j);
-  return (
-    <div class="menu-dm" role="menu" aria-label={t("Écrire en privé à")}>
-      <h2 class="titre-bloc">{t("Écrire en privé à")}</h2>
-      {membres.length + amis.length === 0 ? <p class="gris">{t("Personne pour l'instant. Invite tes amis à installer l'appli.")}</p> : null}
-      {membres.map((m) => bouton(a, "dm", { puuid: m.puuid }, <><span>{m.nom}</span><small>{vt(m.nomRang ?? "")}</small></>, { key: m.puuid, role: "menuitem" }))}
-      {amis.map((x) => bouton(a, "dm", { puuid: x.puuid }, <><span>{x.nom}</span><small>{x.club?.tag ?? t("ami")}</small></>, { key: x.puuid, role: "menuitem" }))}
     </div>
   );
 }
@@ -334,6 +250,7 @@ function conversation(a: Appli): Conversation {
   };
 }
 
+/** The chat screen. */
 export function ecranChat(a: Appli) {
   const etat = a.etat!;
   const ui = a.ui;

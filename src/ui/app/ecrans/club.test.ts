@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { choisir } from "../../../langues/index";
 import type { VueClub } from "../types";
-import { lignesChemin, remplissage } from "./club";
+import { lignesChemin, remplissage } from "./chemin";
 
 afterEach(() => void choisir("fr"));
 

@@ -8,8 +8,9 @@ import { fige } from "../fige";
 import { depuis, erreurDe, fois, nb, place, pluriel, pourcent, quand, signe, ts, vt } from "../format";
 import { ROLES } from "../listes";
 import type { EntreeFil, Erreur, ResumeClub, VueJoueur } from "../types";
-import { formulaireRecherche, listeResultats, tete, titreResultats } from "./accueil";
+import { tete } from "./accueil";
 import { carteDemande, evt } from "./club";
+import { formulaireRecherche, listeResultats, titreResultats } from "./trouver";
 
 const TITRES_APEX = ["Challenger", "Grand Master", "Master"];
 const classeDe = (x: unknown) => (typeof x === "number" && x > 0 ? "gain" : typeof x === "number" && x < 0 ? "perte" : "");
