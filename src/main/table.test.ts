@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
+import { fermerServeur, serveurHttp } from "../../test/serveur-http";
 import { FenetreDouble } from "../../test/coquille/double";
 import { ClientServeur } from "../client-serveur/index";
 import { choisir } from "../ui/langues/index";
@@ -84,6 +85,37 @@ describe("club commands synchronise before they answer", () => {
     expect(t.appli.etat.club).toMatchObject({ nom, tag: "HIB" });
     expect(await t.action("chat", { salon: "club", texte: "</pre><b>gg</b>" })).not.toHaveProperty("erreur");
     expect(t.appli.etat.chat.messages.map((m) => m.texte)).toContain("</pre><b>gg</b>");
+  });
+});
+
+describe("the club's Discord relay", () => {
+  test.each([
+    ["a new address, trimmed, with the language and kinds", { url: "  https://discord.com/api/webhooks/12/ab-C_d \n", langue: "en", genres: ["bo", "resume"] }, { url: "https://discord.com/api/webhooks/12/ab-C_d", langue: "en", genres: ["bo", "resume"] }],
+    ["no url: only the language and kinds change", { langue: "de", genres: [] }, { langue: "de", genres: [] }],
+    ["null clears it", { url: null }, { url: null }],
+    ["kinds that are not a list are left out, not guessed", { url: "", genres: "bo" }, { url: "" }],
+  ])("webhook, %s, then a synchronisation", async (_pourquoi, donnees, corps) => {
+    const vus: { chemin: string; corps: string }[] = [];
+    const { base, serveur } = await serveurHttp((req, res) => {
+      let c = "";
+      req.on("data", (m: Buffer) => (c += m.toString()));
+      req.on("end", () => {
+        vus.push({ chemin: req.url ?? "", corps: c });
+        res.writeHead(200, { "content-type": "application/json" }).end(req.url === "/api/clubs/webhook" ? JSON.stringify({ club: { id: "k1" } }) : "{}");
+      });
+    });
+    try {
+      const t = await lancer();
+      t.appli.srv = new ClientServeur({ url: base, puuid: "puuid-relais", jeton: "jeton-relais" });
+      expect(await t.action("webhook", donnees)).toEqual({ club: { id: "k1" } });
+      expect(vus[0]).toEqual({ chemin: "/api/clubs/webhook", corps: JSON.stringify(corps) });
+      expect(vus.slice(1).map((v) => v.chemin)).toContain("/api/moi");
+      vus.length = 0;
+      expect(await t.action("testerWebhook")).toEqual({});
+      expect(vus.map((v) => [v.chemin, v.corps])).toEqual([["/api/clubs/webhook/test", "{}"]]);
+    } finally {
+      await fermerServeur(serveur);
+    }
   });
 });
 

@@ -74,6 +74,17 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
   rejoindreCode: serveur((a, d) => srv(a).rejoindreCode(texte(d.code)), SYNC),
   quitter: serveur((a) => srv(a).quitter(), { sync: true, amis: true }),
   discord: serveur((a, d) => srv(a).discord(d.lien === null ? null : texte(d.lien)), SYNC),
+  // An absent url keeps the webhook set: the window never holds the address it does not show.
+  webhook: serveur(
+    (a, d) =>
+      srv(a).webhook(
+        d.url === undefined ? undefined : d.url === null ? null : texte(d.url).trim(),
+        d.langue === undefined ? undefined : (texte(d.langue) as Code),
+        Array.isArray(d.genres) ? d.genres.map(texte) : undefined,
+      ),
+    SYNC,
+  ),
+  testerWebhook: serveur((a) => srv(a).testerWebhook()),
   role: serveur((a, d) => srv(a).role(texte(d.puuid), texte(d.role)), SYNC),
   exclure: serveur((a, d) => srv(a).exclure(texte(d.puuid)), SYNC),
   reglerClan: serveur(
