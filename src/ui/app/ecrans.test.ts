@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { trouverChromium } from "../../coquille/chromium/trouver";
-import { etatClub, etatRiche, etatVide, MAINTENANT, REPONSES_LISTES } from "../../../test/app/etats";
+import { etatClub, etatRelais, etatRiche, etatVide, MAINTENANT, REPONSES_LISTES, WEBHOOK_DEFAILLANT } from "../../../test/app/etats";
 import { ouvrirApp, type AppOuverte } from "../../../test/app/fenetre";
 import type { Etat } from "./types";
 
@@ -17,6 +17,7 @@ const CAS: [string, () => Etat, string[]][] = [
   ["no club", () => etatClub({}, { club: null, invitations: [{ club: { id: "k9", nom: "Neuf", tag: "NEUF" }, de: "Ahri" }] }), ["trouver", "creer", "classement", "chat", "amis", "parties", "reglages"]],
   ["a manager", () => etatRiche(), ["club", "bo", "classement", "membres", "rivalites", "chat", "amis", "parties", "reglages"]],
   ["a member with a BO open", () => etatRiche({ bo: true, gerant: false }), ["club", "bo", "membres", "reglages"]],
+  ["a captain whose Discord relay fails", () => etatRelais(WEBHOOK_DEFAILLANT), ["reglages"]],
   [
     "a civil war in progress, empty lists",
     () => {

@@ -9,6 +9,7 @@ import { mentions, tierDe, ts } from "../format";
 import { RANGS_MIN } from "../listes";
 import type { Etat } from "../types";
 import { choixType, ligneErreur, nuancier, tete } from "./accueil";
+import { blocRelais } from "./relais";
 
 /** The English notice of the game publisher, shown as it is written. */
 const MENTIONS_RIOT =
@@ -202,6 +203,7 @@ export function reglages(a: Appli) {
               {bouton(a, "copierCode", {}, t("Copier"), { class: "discret" })}
             </>,
           )}
+          {blocRelais(a, etat)}
           {gerant ? formulaireClub(a, etat) : null}
           {ligne(
             t("Quitter le club"),
