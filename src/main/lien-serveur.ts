@@ -143,6 +143,7 @@ export async function demarrerServeur(appli: Appli): Promise<void> {
       journal: appli.journal,
       horloge: appli.horloge,
       maison: () => appli.maison,
+      discord: appli.env.QUORVEL_DISCORD || undefined,
       appli: { version: appli.version, lien: lienValide(config.lienFixe) },
       site: hote
         ? creerSite(appli.dossiers.partage, appli.version, cle ? (texte) => signerTexte(texte, cle) : null, {

@@ -1,12 +1,12 @@
 // What the club's feed and chat say about the progression events of the rules.
 import type { Evenement } from "../regles/index.js";
 import { modele, mot } from "../ui/langues/index.js";
-import type { Club, Couleur, Salon } from "./donnees.js";
+import type { Club, Couleur, GenreRelais, Salon } from "./donnees.js";
 import type { Phrase, Stockage } from "./stockage.js";
 
-/** The lines of one event: at most one feed entry, then system messages in their order. */
+/** The lines of one event: at most one feed entry (with its kinds for the relay), then system messages in their order. */
 export interface Lignes {
-  fil: { couleur: Couleur; gras: Phrase; texte: Phrase } | null;
+  fil: { couleur: Couleur; gras: Phrase; texte: Phrase; genres: readonly GenreRelais[] } | null;
   systeme: { salon: Salon; gras: Phrase; texte: Phrase }[];
 }
 
@@ -23,7 +23,7 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
       const gras = modele("BO{format} ouvert vers {_vers}.", { format: ev.format, _vers: ev.vers });
       const texte = mot("Le premier qui lance sa file joue la partie 1.");
       return {
-        fil: { couleur: "bleu", gras, texte: mot("Le premier membre qui lance sa file prend la partie 1.") },
+        fil: { couleur: "bleu", gras, texte: mot("Le premier membre qui lance sa file prend la partie 1."), genres: ["bo"] },
         systeme: [
           { salon: "promo", gras, texte },
           { salon: "general", gras, texte },
@@ -41,6 +41,8 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
             auteur === null
               ? modele("BO gagné {score}.", { score: ev.score })
               : modele("BO gagné {score}, partie décisive : {nom}.", { score: ev.score, nom: auteur }),
+          // The BO won is the division gained: the line is of both kinds.
+          genres: ["bo", "division"],
         },
         systeme: [
           { salon: "general", gras, texte },
@@ -51,7 +53,7 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
     case "bo-perdu": {
       const gras = modele("BO raté ({score}).", { score: ev.score });
       const texte = mot(ev.expire ? "Le temps du BO est écoulé." : "Le club retombe aux trois quarts de sa marche.");
-      return { fil: { couleur: "rouge", gras, texte }, systeme: [{ salon: "promo", gras, texte }] };
+      return { fil: { couleur: "rouge", gras, texte, genres: ["bo"] }, systeme: [{ salon: "promo", gras, texte }] };
     }
     case "descente":
       return {
@@ -59,6 +61,7 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
           couleur: "rouge",
           gras: modele("Le club redescend en {_vers}.", { _vers: ev.vers }),
           texte: mot("Les points sont passés sous zéro."),
+          genres: ["division"],
         },
         systeme: [],
       };
@@ -69,6 +72,7 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
           couleur: "",
           gras: modele("Points mis de côté appliqués : {points}.", { points: signeEntier(ev.points) }),
           texte: mot("Ils attendaient la fin du BO."),
+          genres: [],
         },
         systeme: [],
       };
@@ -81,7 +85,7 @@ export function lignesEvenement(ev: Evenement, tag: string, auteur: string | nul
 export function annoncer(stockage: Stockage, club: Club, evenements: readonly Evenement[], auteur: string | null = null): void {
   for (const ev of evenements) {
     const { fil, systeme } = lignesEvenement(ev, club.tag, auteur);
-    if (fil !== null) stockage.ajouterFil(club, fil.couleur, fil.gras, fil.texte);
+    if (fil !== null) stockage.ajouterFil(club, fil.couleur, fil.gras, fil.texte, fil.genres);
     for (const m of systeme) stockage.messageSysteme(club, m.salon, m.gras, m.texte);
   }
 }

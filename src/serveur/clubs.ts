@@ -149,7 +149,7 @@ export function entrerDansClub(ctx: Contexte, club: Club, joueur: Joueur, entree
     texte = modele("{_rang}.", { _rang: rang });
     accueil = modele("{_rang}. Souhaitez-lui la bienvenue.", { _rang: rang });
   }
-  srv.stockage.ajouterFil(club, "vert", gras, texte);
+  srv.stockage.ajouterFil(club, "vert", gras, texte, ["membres"]);
   srv.stockage.messageSysteme(club, "general", gras, accueil);
 }
 

@@ -1,6 +1,6 @@
 // The records of the club server's one document, as they are stored in clubs.json.
 import type { Eligibilite, RangFile } from "../regles/index.js";
-import type { Modele } from "../ui/langues/index.js";
+import type { Code, Modele } from "../ui/langues/index.js";
 
 /** Presence of a player: what the app last told the server. */
 export interface Statut {
@@ -80,6 +80,24 @@ export interface ReglagesClub {
 
 export type TypeClub = "ouvert" | "demande" | "ferme";
 
+/** The kinds of feed entries that a club's Discord relay may send. */
+export type GenreRelais = "bo" | "division" | "rencontre" | "rumble" | "civile" | "membres" | "resume";
+
+/** A club's Discord relay. The address is a secret: only its last four characters ever leave the server. */
+export interface RelaisClub {
+  url: string;
+  langue: Code;
+  genres: GenreRelais[];
+  /** When Discord last took a message (ms); null before the first. */
+  dernierEnvoi: number | null;
+  /** Since when every try has failed (ms); null while Discord answers. */
+  echecDepuis: number | null;
+  /** The last failure, as "HTTP 500", "timeout" or a network error code; null after a success. */
+  dernierStatut: string | null;
+  /** Failing for a day, or refused by Discord: nothing is sent until the address is set again. */
+  defaillant: boolean;
+}
+
 /** A club record, member of `clubs` under its id. The progression is kept as the rules leave it. */
 export interface Club {
   id: string;
@@ -99,6 +117,7 @@ export interface Club {
   progression: Record<string, unknown>;
   rivalites: Record<string, Rivalite>;
   reglages: ReglagesClub;
+  relais?: RelaisClub;
 }
 
 /** One accepted game of one player, element of `parties`. */

@@ -113,7 +113,7 @@ export function rejoindre(ctx: ContexteAuth): Reponse {
 export function quitter(ctx: ContexteAuth): Reponse {
   const { donnees, joueur, srv } = ctx;
   const club = clubDuJoueur(donnees, joueur);
-  srv.stockage.ajouterFil(club, "", modele("{nom} quitte le club.", { nom: nomCourt(joueur) }), "");
+  srv.stockage.ajouterFil(club, "", modele("{nom} quitte le club.", { nom: nomCourt(joueur) }), "", ["membres"]);
   retirerMembre(ctx, club, joueur.puuid);
   return { ok: true };
 }
@@ -161,7 +161,7 @@ export function exclure(ctx: ContexteAuth): Reponse {
   const cible = cibleDuClub(donnees, club, corps.puuid);
   if (cible.puuid === joueur.puuid) echec(400, "Tu ne peux pas t'exclure toi-même. Quitte le club.");
   retirerMembre(ctx, club, cible.puuid);
-  srv.stockage.ajouterFil(club, "rouge", modele("{nom} est exclu du club.", { nom: nomCourt(cible) }), "");
+  srv.stockage.ajouterFil(club, "rouge", modele("{nom} est exclu du club.", { nom: nomCourt(cible) }), "", ["membres"]);
   return { club: vueClub(ctx, club, joueur) };
 }
 

@@ -70,6 +70,8 @@ export interface ReglagesHote {
   horloge?: () => number;
   /** The period and retry timers; the global ones by default. */
   minuteur?: Minuteur;
+  /** The Discord origin of the clubs' relays; the server's default by default. */
+  discord?: string;
 }
 
 export interface Hote {
@@ -131,6 +133,7 @@ export function creerHote(r: ReglagesHote): Hote {
     reglages: {},
     journal,
     enteteIp: r.enteteIp ?? "x-real-ip",
+    discord: r.discord,
     maison: () => maison,
     appli: { version, lien: adresse },
     site: creerSite(r.partage, version, (texte) => signerTexte(texte, cle), { journal }),
@@ -191,6 +194,7 @@ export function reglagesEnvironnement(env: Readonly<Record<string, string | unde
     port: Number.isInteger(port) && port > 0 && port < 65536 ? port : PORT_DEFAUT,
     maison: v4 !== null || v6 !== null ? { ipv4: v4, ipv6: v6 } : null,
     reseau: lireReseau(env.RESEAU || RESEAU_LIVRE),
+    ...(env.QUORVEL_DISCORD ? { discord: env.QUORVEL_DISCORD } : {}),
   };
 }
 

@@ -1,4 +1,4 @@
-// The club server alone: `npm run serveur`, configured by PORT, HOTE and DONNEES.
+// The club server alone: `npm run serveur`, configured by PORT, HOTE, DONNEES and QUORVEL_DISCORD.
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { creerServeur, type OptionsServeur } from "./serveur.js";
@@ -12,15 +12,18 @@ export interface Reglage {
   port: number;
   hote: string;
   dossier: string;
+  /** The Discord origin of the clubs' relays; the server's default when absent. */
+  discord?: string;
 }
 
-/** Reads PORT, HOTE and DONNEES, with their defaults. */
+/** Reads PORT, HOTE, DONNEES and QUORVEL_DISCORD, with their defaults. */
 export function lireEnvironnement(env: Readonly<Record<string, string | undefined>>): Reglage {
   const port = Number(env.PORT);
   return {
     port: Number.isInteger(port) && port > 0 && port < 65536 ? port : PORT_DEFAUT,
     hote: env.HOTE || "0.0.0.0",
     dossier: resolve(env.DONNEES || join(RACINE, "donnees-serveur")),
+    ...(env.QUORVEL_DISCORD ? { discord: env.QUORVEL_DISCORD } : {}),
   };
 }
 
@@ -37,8 +40,8 @@ export async function lancer(
   env: Readonly<Record<string, string | undefined>> = process.env,
   plus: Omit<Partial<OptionsServeur>, "dossier" | "journal"> = {},
 ): Promise<void> {
-  const { port, hote, dossier } = lireEnvironnement(env);
-  const srv = creerServeur({ ...plus, dossier, reglages: {}, journal: ecrire });
+  const { port, hote, dossier, discord } = lireEnvironnement(env);
+  const srv = creerServeur({ discord, ...plus, dossier, reglages: {}, journal: ecrire });
   let fin: Promise<void> | null = null;
   const arreter = (): void => {
     fin ??= srv.fermer().then((ecrit) => process.exit(ecrit ? 0 : 1));

@@ -143,12 +143,13 @@ function rivalites(
         : gagne
           ? modele("Victoire, x{facteur} (roulette x{roulette}).", { facteur: f, roulette: virgule(roulette) })
           : modele("Défaite, x{facteur} (roulette x{roulette}).", { facteur: f, roulette: virgule(roulette) });
-    srv.stockage.ajouterFil(club, "rouge", titre, texte);
+    srv.stockage.ajouterFil(club, "rouge", titre, texte, ["rencontre"]);
     srv.stockage.ajouterFil(
       rival,
       "rouge",
       modele("Rivalité : {nom} ({tag}) en face des vôtres.", { nom, tag: club.tag }),
       gagne ? modele("Défaite pour {tag}.", { tag: rival.tag }) : modele("Victoire pour {tag}.", { tag: rival.tag }),
+      ["rencontre"],
     );
   }
 }
@@ -168,7 +169,7 @@ function auraGuerreCivile(srv: ServeurClub, club: Club, joueur: Joueur, a: Analy
     g.aura = (g.aura ?? 0) + aura;
     p.aura = (p.aura ?? 0) - aura;
     const ligne = modele("{gagnant} prend {aura} d'aura à {perdant}.", { gagnant: nomCourt(g), aura, perdant: nomCourt(p) });
-    srv.stockage.ajouterFil(club, "or", ligne, mot("Guerre civile."));
+    srv.stockage.ajouterFil(club, "or", ligne, mot("Guerre civile."), ["civile"]);
     srv.stockage.messageSysteme(club, "general", ligne, mot("Guerre civile."));
   }
 }
@@ -327,7 +328,8 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
       if (!Object.hasOwn(d.traite, cle)) {
         d.traite[cle] = 1;
         const n = analyse.clubsPresents.length - 1;
-        srv.stockage.ajouterFil(club, "", modele("Royal Rumble : {nom} contre {n} clubs dans la même partie.", { nom, n }), "");
+        const ligne = modele("Royal Rumble : {nom} contre {n} clubs dans la même partie.", { nom, n });
+        srv.stockage.ajouterFil(club, "", ligne, "", ["rumble"]);
       }
     }
     if (absAvant !== null && absApres !== null && Math.floor(absApres / 100) > Math.floor(absAvant / 100)) {

@@ -11,6 +11,7 @@ import { mesParties, signalerPartie } from "./parties.js";
 import { sante } from "./sante.js";
 import { moi, nouveautes, rechercher, statut } from "./synchro.js";
 import { classement, voirClub } from "./vues.js";
+import { reglerWebhook, testerWebhook } from "./webhook.js";
 
 export const ROUTES: readonly Route[] = [
   { methode: "GET", chemin: "/api/sante", auth: false, traiter: sante, lecture: true },
@@ -22,6 +23,8 @@ export const ROUTES: readonly Route[] = [
   { methode: "POST", chemin: "/api/clubs/rejoindre", auth: true, traiter: rejoindre },
   { methode: "POST", chemin: "/api/clubs/quitter", auth: true, traiter: quitter },
   { methode: "POST", chemin: "/api/clubs/discord", auth: true, traiter: reglerDiscord },
+  { methode: "POST", chemin: "/api/clubs/webhook", auth: true, traiter: reglerWebhook },
+  { methode: "POST", chemin: "/api/clubs/webhook/test", auth: true, traiter: testerWebhook },
   { methode: "POST", chemin: "/api/clubs/role", auth: true, traiter: changerRole },
   { methode: "POST", chemin: "/api/clubs/exclure", auth: true, traiter: exclure },
   { methode: "POST", chemin: "/api/clubs/reglages", auth: true, traiter: reglerClub },

@@ -22,6 +22,8 @@ import {
 import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
 import { enJson } from "./json.js";
+import { lireBaseDiscord } from "./relais.js";
+import { installerRelais, type Minuterie } from "./relais-envois.js";
 import { ROUTES } from "./routes.js";
 import { Stockage, type OptionsArret } from "./stockage.js";
 
@@ -87,6 +89,10 @@ export interface OptionsServeur {
   delais?: Partial<Delais>;
   /** Open connections that one remote peer may hold; `CONNEXIONS_PAR_PAIR` by default. */
   connexionsParPair?: number;
+  /** The Discord origin that the clubs' webhook messages go to; "https://discord.com" by default. */
+  discord?: string;
+  /** The timers of the Discord relay; the platform's by default. */
+  minuterieRelais?: Minuterie;
 }
 
 /** What the site shows of the club behind a join code. */
@@ -272,6 +278,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   const delais: Delais = { ...DELAIS, ...options.delais };
   const parPair = options.connexionsParPair ?? CONNEXIONS_PAR_PAIR;
   const abandons = { depuis: -Infinity, n: 0 };
+  const baseDiscord = lireBaseDiscord(options.discord ?? "https://discord.com");
   let fermeture = false;
 
   if (typeof stockage.donnees.serveurId !== "string" || stockage.donnees.serveurId === "") {
@@ -477,6 +484,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       // From now on no change is answered unless the last write holds it: requests still coming are dropped, and
       // the answers waiting for the disk go out once that write is done, before every connection ends.
       fermeture = true;
+      relais.arreter();
       const ferme = new Promise<void>((resoudre) => serveur.close(() => resoudre()));
       serveur.closeIdleConnections();
       const ecrit = await stockage.arreter(options.arret);
@@ -492,5 +500,6 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       return ecrit;
     },
   };
+  const relais = installerRelais(objet, { base: baseDiscord, horloge, journal, minuterie: options.minuterieRelais });
   return objet;
 }

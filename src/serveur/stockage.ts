@@ -14,6 +14,7 @@ import {
   type Couleur,
   type Donnees,
   type EntreeFil,
+  type GenreRelais,
   type Limites,
   type ListeStable,
   type MessageSysteme,
@@ -115,6 +116,8 @@ export class Stockage {
   readonly fichier: string;
   /** The document; the server's operations read and change it in place. */
   donnees: Donnees;
+  /** Told of each feed line written with kinds for the club's Discord relay; nobody by default. */
+  surFil: ((entree: EntreeFil, genres: readonly GenreRelais[]) => void) | null = null;
 
   private readonly journal: (ligne: string) => void;
   private readonly horloge: () => number;
@@ -255,11 +258,18 @@ export class Stockage {
     return this.groupe.promesse;
   }
 
-  /** Appends a line to a club's feed, trims the feed and returns the line. */
-  ajouterFil(club: string | Pick<Club, "id">, couleur: Couleur, gras: Phrase, texte: Phrase): EntreeFil {
+  /** Appends a line to a club's feed, trims the feed and returns the line; `genres` are its kinds for the relay. */
+  ajouterFil(
+    club: string | Pick<Club, "id">,
+    couleur: Couleur,
+    gras: Phrase,
+    texte: Phrase,
+    genres: readonly GenreRelais[] = [],
+  ): EntreeFil {
     const e = this.ligne<EntreeFil>(club, { couleur }, gras, texte);
     this.donnees.fil.push(e);
     this.raboter("fil");
+    if (genres.length > 0) this.surFil?.(e, genres);
     return e;
   }
 

@@ -9,7 +9,7 @@ import type { Club, Joueur } from "./donnees.js";
 import { parClub } from "./index-listes.js";
 import { garder, retenir, retenirAssemble } from "./json.js";
 import { enLigne, joueurDe, vueJoueur } from "./joueurs.js";
-import { droitsSurClub, SEMAINE, vueClub, type Regard } from "./vues.js";
+import { droitsSurClub, SEMAINE, vueClub, vueWebhook, type Regard } from "./vues.js";
 
 const JOUR = 86_400_000;
 /** Kept views of one club: viewers and online members change slowly, so the last few are the ones asked. */
@@ -103,14 +103,16 @@ function auMoins(fins: readonly number[], seuil: number): number {
 
 /**
  * The key of the club view for one player at `maintenant`: everything the view reads besides the document — what
- * the viewer may see, the Paris day, how many games the week holds, and per member whether it is online and active.
+ * the viewer may see, the relay's state that its sending changes, the Paris day, how many games the week holds,
+ * and per member whether it is online and active.
  */
 export function cleVueClub(r: Regard, club: Club, joueur: Joueur): string {
   const { srv, maintenant, donnees } = r;
   const t = tempsClub(r, club);
-  const { membre, recrute } = droitsSurClub(club, joueur);
+  const { membre, recrute, relais } = droitsSurClub(club, joueur);
   const actifDepuis = maintenant - reglage(srv.reglages as ReglagesPartiels, "joursActif") * JOUR;
-  let cle = `${membre ? "m" : "-"}${recrute ? "r" : "-"} ${instant(maintenant).jour} ${auMoins(t.fins, maintenant - SEMAINE)} `;
+  const webhook = relais ? JSON.stringify(vueWebhook(r, club)) : "-";
+  let cle = `${membre ? "m" : "-"}${recrute ? "r" : "-"}${webhook} ${instant(maintenant).jour} ${auMoins(t.fins, maintenant - SEMAINE)} `;
   for (const p of club.membres) {
     const j = joueurDe(donnees, p);
     cle += (j !== null && enLigne(j, maintenant) ? "1" : "0") + ((t.derniere.get(p) ?? -Infinity) >= actifDepuis ? "1" : "0");

@@ -64,7 +64,7 @@ describe("club view", () => {
     expect(v.bilanJour).toEqual([{ puuid: b.puuid, nom: "Bob", nomRang: "Diamant IV", points: 9.2, lp: 5, parties: 3 }]);
     expect(v.enPartie).toEqual([{ nom: "Cy", etat: "en-partie", depuis: T0 - 5000 }]);
     expect(Object.keys(v)).toEqual([
-      "id", "nom", "tag", "couleur", "discord", "code", "gerant", "creeLe", "reglages", "description", "type", "nomType",
+      "id", "nom", "tag", "couleur", "discord", "webhook", "code", "gerant", "creeLe", "reglages", "description", "type", "nomType",
       "rangMin", "nomRangMin", "demandes", "progression", "membres", "total", "actifs", "patron", "pointsJour",
       "pointsSemaine", "bilanJour", "rivalites", "fil", "enPartie", "classement",
     ]);

@@ -14,9 +14,11 @@ import {
   type ReglagesPartiels,
 } from "../regles/index.js";
 import { echec, type Contexte, type ContexteAuth, type Reponse } from "./cadre.js";
-import { nomRangMin, PEUT_RECRUTER, progressionDe, respecteRangMin, typeDe, TYPES } from "./clubs.js";
+import { nomRangMin, PEUT_DISCORD, PEUT_RECRUTER, progressionDe, respecteRangMin, typeDe, TYPES } from "./clubs.js";
 import { clubDe, estRole, joueurDe, nomCourt, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
 import { parClub } from "./index-listes.js";
+import { langueDu, relaisDuClub } from "./relais.js";
+import { relaisDe } from "./relais-envois.js";
 import { aTrous, francais, type Club, type Donnees, type Joueur } from "./stockage.js";
 
 const JOUR = 86_400_000;
@@ -180,18 +182,39 @@ function placeDe(donnees: Donnees, club: Club): { place: number | null; titre: s
   };
 }
 
-/** What a player may see of a club besides what all see: the code as a member, the requests as a recruiter. */
-export function droitsSurClub(club: Club, joueur: Joueur): { membre: boolean; recrute: boolean } {
+/**
+ * What a player may see of a club besides what all see: the code as a member, the requests as a recruiter, the
+ * Discord relay as one who may set it.
+ */
+export function droitsSurClub(club: Club, joueur: Joueur): { membre: boolean; recrute: boolean; relais: boolean } {
   const membre = joueur.clubId === club.id && club.membres.includes(joueur.puuid);
-  return { membre, recrute: membre && estRole(joueur.role) && PEUT_RECRUTER.includes(joueur.role) };
+  const role = membre && estRole(joueur.role) ? joueur.role : null;
+  return { membre, recrute: role !== null && PEUT_RECRUTER.includes(role), relais: role !== null && PEUT_DISCORD.includes(role) };
+}
+
+/** What the managers see of the club's Discord relay: never the address, only its last four characters. */
+export function vueWebhook(r: Pick<Regard, "srv">, club: Club): Record<string, unknown> | null {
+  const relais = relaisDuClub(club);
+  if (relais === null) return null;
+  return {
+    fin: relais.url.slice(-4),
+    langue: langueDu(relais),
+    genres: Array.isArray(relais.genres) ? [...relais.genres] : [],
+    dernierEnvoi: relais.dernierEnvoi ?? null,
+    defaillant: relais.defaillant === true,
+    dernierStatut: relais.dernierStatut ?? null,
+    perdus: relaisDe(r.srv)?.perdus(club.id) ?? 0,
+  };
 }
 
 /** The full view of a club for one player: `code` for members, `demandes` for members who may recruit. */
 export function vueClub(r: Regard, club: Club, joueur: Joueur): Record<string, unknown> {
   const { donnees, maintenant } = r;
   const type = typeDe(club);
-  const { membre, recrute } = droitsSurClub(club, joueur);
+  const droits = droitsSurClub(club, joueur);
+  const { membre, recrute } = droits;
   const v: Record<string, unknown> = { ...resumeClub(club), discord: club.discord ?? null };
+  if (droits.relais) v.webhook = vueWebhook(r, club);
   if (membre) v.code = club.code;
   Object.assign(v, {
     gerant: club.gerant,
