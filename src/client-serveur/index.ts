@@ -1,5 +1,6 @@
 // Everything the app asks of a club server: one method per route, the player's identity headers, a time
 // limit on every request, and one error class for every failure.
+import type { GenreRelais } from "../serveur/donnees";
 import { t, type Code } from "../ui/langues/index";
 
 /** A JSON record as the server answers it. */
@@ -223,7 +224,7 @@ export class ClientServeur {
 
   /** POST /api/clubs/webhook: sets (a text), clears (null or "") or, when `url` is undefined, leaves the club's
    * Discord webhook as it is; `langue` and `genres` are sent when given. */
-  webhook(url: string | null | undefined, langue?: Code, genres?: readonly string[]): Promise<Reponse> {
+  webhook(url: string | null | undefined, langue?: Code, genres?: readonly GenreRelais[]): Promise<Reponse> {
     return this.appel("POST", "/api/clubs/webhook", { url, langue, genres });
   }
 

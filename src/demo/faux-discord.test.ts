@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { creerFauxDiscord, type FauxDiscord } from "./faux-discord";
+import { creerFauxDiscord, markdown, type FauxDiscord } from "./faux-discord";
 
 const ouverts: FauxDiscord[] = [];
 afterEach(async () => {
@@ -84,6 +84,15 @@ describe("a webhook keeps what a club server relays", () => {
     expect((await envoyer(d, embed("b"), { chemin: "/api/webhooks/112233/autre" })).status).toBe(401);
     expect(d.messages("112233")).toHaveLength(1);
   });
+});
+
+test.each([
+  ["bold", "**BO3** ouvert", "<strong>BO3</strong> ouvert"],
+  ["marks escaped by the relay stay literal", "\\*\\*pas gras\\*\\* Ahri\\_42 \\<b\\>", "**pas gras** Ahri_42 &#60;b&#62;"],
+  ["markup never becomes markup", "<script>x</script>", "&#60;script&#62;x&#60;/script&#62;"],
+  ["the stand-in's own placeholders in the text are dropped, never filled", "\\*\uE0000\uE001**x**", "*0<strong>x</strong>"],
+])("the channel's markdown: %s", (_pourquoi, texte, html) => {
+  expect(markdown(texte)).toBe(html);
 });
 
 describe("failure modes", () => {

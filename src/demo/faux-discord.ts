@@ -126,11 +126,17 @@ export function lireMessage(corps: unknown): Pick<MessageDiscord, "username" | "
 
 const echapper = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Discord's markdown as far as the relay uses it: bold, and line breaks; everything else stays literal. */
-function markdown(s: string): string {
-  return echapper(s)
+// A mark escaped by a backslash is shown as itself and marks nothing: it waits aside in a private-use character.
+const ECHAPPEE = /\\([\\*_~`|<>[\]()#@])/g;
+const MISE_DE_COTE = /\uE000(\d+)\uE001/g;
+
+/** Discord's markdown as far as the relay uses it: bold, escaped marks and line breaks; the rest stays literal. */
+export function markdown(s: string): string {
+  const cotes: string[] = [];
+  return echapper(s.replace(/[\uE000\uE001]/g, "").replace(ECHAPPEE, (_, c: string) => `\uE000${cotes.push(c) - 1}\uE001`))
     .replace(/\*\*(.+?)\*\*/gs, "<strong>$1</strong>")
-    .replace(/\n/g, "<br>");
+    .replace(/\n/g, "<br>")
+    .replace(MISE_DE_COTE, (_, i: string) => echapper(cotes[Number(i)]!));
 }
 
 const hex = (couleur: number | undefined) => `#${(Number.isInteger(couleur) ? (couleur as number) : 0x1e1f22).toString(16).padStart(6, "0")}`;

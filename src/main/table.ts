@@ -1,5 +1,6 @@
 // The command table of the window: each command with its data, effect and result.
 import { adresseValide } from "../reseau/rendezvous";
+import type { GenreRelais } from "../serveur/donnees";
 import { t, CODES, type Code } from "../ui/langues/index";
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
@@ -80,7 +81,8 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
       srv(a).webhook(
         d.url === undefined ? undefined : d.url === null ? null : texte(d.url).trim(),
         d.langue === undefined ? undefined : (texte(d.langue) as Code),
-        Array.isArray(d.genres) ? d.genres.map(texte) : undefined,
+        // The server refuses an unknown kind with its own text.
+        Array.isArray(d.genres) ? (d.genres.map(texte) as GenreRelais[]) : undefined,
       ),
     SYNC,
   ),

@@ -1,12 +1,12 @@
 // The club's Discord relay in the window: the kinds a manager may choose, the form filled from the club view, and
 // the steps of its controls. The webhook's address is a secret: the window never has it back, only its end.
+import type { GenreRelais } from "../../serveur/donnees";
 import { CODES, t } from "../langues/index";
 import { estRefus, type Appli } from "./appli";
 import type { VueClub, VueWebhook } from "./types";
 
 /** The kinds of feed entries relayed, in the order the window lists them. */
-export const GENRES_RELAIS = ["bo", "division", "rencontre", "rumble", "civile", "membres", "resume"] as const;
-export type GenreRelais = (typeof GENRES_RELAIS)[number];
+export const GENRES_RELAIS: readonly GenreRelais[] = ["bo", "division", "rencontre", "rumble", "civile", "membres", "resume"];
 
 /** Each kind's name in the window. */
 export function nomGenre(g: GenreRelais): string {
