@@ -4,7 +4,7 @@ import { expect } from "vitest";
 import type { ReglagesPartiels } from "../src/regles/index.js";
 import type { Minuteur } from "../src/serveur/bo.js";
 import { tiragesDe } from "../src/serveur/bo.js";
-import type { Route } from "../src/serveur/serveur.js";
+import type { OptionsServeur, Route } from "../src/serveur/serveur.js";
 import type { Club, Donnees } from "../src/serveur/stockage.js";
 import { rang } from "./comptes.js";
 import { demarrer, type Reponse, type ServeurDeTest } from "./serveur.js";
@@ -57,10 +57,19 @@ export interface Monde {
   arreter(): Promise<void>;
 }
 
-/** Starts a world at `debut` (Wednesday 15:00 Paris by default); `routes` replaces the route table. */
-export async function monde(debut = MERCREDI, reglages: ReglagesPartiels = {}, routes?: readonly Route[]): Promise<Monde> {
+/**
+ * Starts a world at `debut` (Wednesday 15:00 Paris by default); `routes` replaces the route table, `plus` adds
+ * server options, of which a function gets the world's clock.
+ */
+export async function monde(
+  debut = MERCREDI,
+  reglages: ReglagesPartiels = {},
+  routes?: readonly Route[],
+  plus: Partial<OptionsServeur> | ((horloge: { t: number }) => Partial<OptionsServeur>) = {},
+): Promise<Monde> {
   const horloge = { t: debut };
-  const s = await demarrer({ horloge: () => horloge.t, reglages, ...(routes ? { routes } : {}) });
+  const options = typeof plus === "function" ? plus(horloge) : plus;
+  const s = await demarrer({ ...options, horloge: () => horloge.t, reglages, ...(routes ? { routes } : {}) });
   const minuteur = new MinuteurManuel();
   tiragesDe(s.srv, minuteur);
   const appel = (m: Membre, chemin: string, corps?: unknown): Promise<Reponse> =>

@@ -24,7 +24,7 @@ export const ROUTES: readonly Route[] = [
   { methode: "POST", chemin: "/api/clubs/quitter", auth: true, traiter: quitter },
   { methode: "POST", chemin: "/api/clubs/discord", auth: true, traiter: reglerDiscord },
   { methode: "POST", chemin: "/api/clubs/webhook", auth: true, traiter: reglerWebhook },
-  { methode: "POST", chemin: "/api/clubs/webhook/test", auth: true, traiter: testerWebhook },
+  { methode: "POST", chemin: "/api/clubs/webhook/test", auth: true, traiter: testerWebhook, lecture: true },
   { methode: "POST", chemin: "/api/clubs/role", auth: true, traiter: changerRole },
   { methode: "POST", chemin: "/api/clubs/exclure", auth: true, traiter: exclure },
   { methode: "POST", chemin: "/api/clubs/reglages", auth: true, traiter: reglerClub },

@@ -2,6 +2,7 @@
 import { echec, type ContexteAuth, type Reponse } from "./cadre.js";
 import { clubDuJoueur, exigerRole, PEUT_DISCORD } from "./clubs.js";
 import type { RelaisClub } from "./donnees.js";
+import { clubDe } from "./joueurs.js";
 import { GENRES, lireGenres, lireLangue, lireWebhook, relaisDuClub } from "./relais.js";
 import { relaisDe } from "./relais-envois.js";
 import { vueClub } from "./vues.js";
@@ -43,9 +44,14 @@ export function reglerWebhook(ctx: ContexteAuth): Reponse {
   return { club: vueClub(ctx, club, joueur) };
 }
 
-/** POST /api/clubs/webhook/test: queues a test message for the club's channel; never waits for Discord. */
+/**
+ * POST /api/clubs/webhook/test: queues a test message for the club's channel; never waits for Discord. The route
+ * reads the document only: a press costs no write of the file.
+ */
 export function testerWebhook(ctx: ContexteAuth): Reponse {
   const { donnees, joueur, srv } = ctx;
+  // The one change it may make, repairing a player whose club vanished, asks for its save itself.
+  if (joueur.clubId !== null && joueur.clubId !== undefined && clubDe(donnees, joueur.clubId) === null) srv.stockage.sauver();
   const club = clubDuJoueur(donnees, joueur);
   exigerRole(joueur, PEUT_DISCORD);
   const relais = relaisDuClub(club);
