@@ -113,10 +113,16 @@ describe("failure modes", () => {
     ]);
   });
 
-  test("500 for ever keeps nothing", async () => {
+  test.each([
+    ["500 for ever", { type: "500" }, 500, 0],
+    ["a webhook deleted in Discord", { type: "supprime" }, 404, 10015],
+  ] as const)("%s keeps nothing", async (_pourquoi, panne, statut, code) => {
     const d = await demarrer();
-    d.panne({ type: "500" });
-    for (let i = 0; i < 3; i++) expect((await envoyer(d, embed("x"))).status).toBe(500);
+    d.panne(panne);
+    for (let i = 0; i < 3; i++) {
+      const r = await envoyer(d, embed("x"));
+      expect([r.status, ((await r.json()) as { code: number }).code]).toEqual([statut, code]);
+    }
     expect(d.messages("112233")).toEqual([]);
   });
 

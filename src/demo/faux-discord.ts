@@ -48,6 +48,8 @@ export type Panne =
   | { type: "429"; retryAfterS: number; fois?: number }
   /** 500 at every request. */
   | { type: "500" }
+  /** The webhook was deleted in Discord: 404 "Unknown Webhook" at every request. */
+  | { type: "supprime" }
   /** Reads the request and never answers. */
   | { type: "pendre" };
 
@@ -234,6 +236,10 @@ export function creerFauxDiscord(options: OptionsFauxDiscord = {}): FauxDiscord 
     if (panne.type === "500") {
       tentative.statut = 500;
       throw new Refus(500, 0, "500: Internal Server Error");
+    }
+    if (panne.type === "supprime") {
+      tentative.statut = 404;
+      throw new Refus(404, 10015, "Unknown Webhook");
     }
     if (panne.type === "429") {
       const s = panne.retryAfterS;
