@@ -203,8 +203,8 @@ export function reglages(a: Appli) {
               {bouton(a, "copierCode", {}, t("Copier"), { class: "discret" })}
             </>,
           )}
-          {blocRelais(a, etat)}
           {gerant ? formulaireClub(a, etat) : null}
+          {blocRelais(a, etat)}
           {ligne(
             t("Quitter le club"),
             gerant ? t("Tu es gérant : la gérance passe au membre le plus gradé.") : t("Tu pourras en rejoindre un autre tout de suite."),

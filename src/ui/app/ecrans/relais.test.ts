@@ -82,6 +82,8 @@ describe.skipIf(!present)("the relay block in Chromium", () => {
     await reglages(etatRelais(null));
     expect(await page().getByTestId("tester-webhook").isDisabled()).toBe(true);
     expect(await page().getByTestId("retirer-webhook").count()).toBe(0);
+    await reglages(etatRelais(WEBHOOK_DEFAILLANT));
+    expect(await page().getByTestId("tester-webhook").isDisabled()).toBe(true);
   });
 
   test("saving sends the typed address, the language and the kinds, then the address leaves the window; a refusal keeps it and shows under the form", async () => {

@@ -87,11 +87,12 @@ export function blocRelais(a: Appli, etat: Etat) {
           ))}
         </fieldset>
         {ligneErreur(a, "webhook")}
+        {/* A failing webhook takes no test: the server waits for its address to be set again. */}
         <div class="boutons-relais">
           <button type="submit" class="principal-bouton" data-testid="enregistrer-webhook">
-            {t("Enregistrer")}
+            {t("Enregistrer le relais")}
           </button>
-          {bouton(a, "testerWebhook", {}, t("Envoyer un test"), { class: "discret", disabled: !w, "data-testid": "tester-webhook" })}
+          {bouton(a, "testerWebhook", {}, t("Envoyer un test"), { class: "discret", disabled: !w || w.defaillant === true, "data-testid": "tester-webhook" })}
           {w ? bouton(a, "retirerWebhook", {}, t("Retirer"), { class: "danger", "data-testid": "retirer-webhook" }) : null}
         </div>
       </form>
