@@ -28,7 +28,7 @@ export function reglerWebhook(ctx: ContexteAuth): Reponse {
     const relais: RelaisClub = {
       url,
       langue: langue ?? avant?.langue ?? "fr",
-      genres: genres ?? (avant === null ? [...GENRES] : [...avant.genres]),
+      genres: genres ?? (Array.isArray(avant?.genres) ? [...avant.genres] : [...GENRES]),
       dernierEnvoi: avant?.url === url ? avant.dernierEnvoi : null,
       echecDepuis: null,
       dernierStatut: null,
