@@ -18,6 +18,8 @@ export const SERVICES_LOCAUX = {
   // A port where nothing answers: a tunnel's checks fail here instead of asking the public resolvers.
   QUORVEL_TUNNEL_RESOLVEURS: "127.0.0.1:1",
   CLOUDFLARED: FAUX_CLOUDFLARED,
+  // The local club server's Discord relay: nothing answers here either.
+  QUORVEL_DISCORD: "http://127.0.0.1:1",
 };
 
 /** An app under test, its shell double and its folders. */

@@ -117,6 +117,17 @@ const OPERATIONS: Operation[] = [
   { op: "quitter", appel: (c) => c.quitter(), methode: "POST", chemin: "/api/clubs/quitter", corps: {} },
   { op: "discord, null sent", appel: (c) => c.discord(null), methode: "POST", chemin: "/api/clubs/discord", corps: { lien: null } },
   {
+    op: "webhook, every field",
+    appel: (c) => c.webhook("https://discord.com/api/webhooks/1/a", "de", ["bo", "resume"]),
+    methode: "POST",
+    chemin: "/api/clubs/webhook",
+    corps: { url: "https://discord.com/api/webhooks/1/a", langue: "de", genres: ["bo", "resume"] },
+  },
+  { op: "webhook, cleared: null sent", appel: (c) => c.webhook(null), methode: "POST", chemin: "/api/clubs/webhook", corps: { url: null } },
+  // No url at all changes only the language and the kinds: the address is never sent back to be kept.
+  { op: "webhook, url left out", appel: (c) => c.webhook(undefined, "en"), methode: "POST", chemin: "/api/clubs/webhook", corps: { langue: "en" } },
+  { op: "testerWebhook", appel: (c) => c.testerWebhook(), methode: "POST", chemin: "/api/clubs/webhook/test", corps: {} },
+  {
     op: "role",
     appel: (c) => c.role("puuid-b", "capitaine"),
     methode: "POST",

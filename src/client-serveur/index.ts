@@ -1,6 +1,7 @@
 // Everything the app asks of a club server: one method per route, the player's identity headers, a time
 // limit on every request, and one error class for every failure.
-import { t } from "../langues/index";
+import type { GenreRelais } from "../serveur/donnees";
+import { t, type Code } from "../langues/index";
 
 /** A JSON record as the server answers it. */
 export type Reponse = Record<string, unknown>;
@@ -219,6 +220,17 @@ export class ClientServeur {
   /** POST /api/clubs/discord. */
   discord(lien: string | null): Promise<Reponse> {
     return this.appel("POST", "/api/clubs/discord", { lien });
+  }
+
+  /** POST /api/clubs/webhook: sets (a text), clears (null or "") or, when `url` is undefined, leaves the club's
+   * Discord webhook as it is; `langue` and `genres` are sent when given. */
+  webhook(url: string | null | undefined, langue?: Code, genres?: readonly GenreRelais[]): Promise<Reponse> {
+    return this.appel("POST", "/api/clubs/webhook", { url, langue, genres });
+  }
+
+  /** POST /api/clubs/webhook/test: a test message is queued for the club's webhook. */
+  testerWebhook(): Promise<Reponse> {
+    return this.appel("POST", "/api/clubs/webhook/test", {});
   }
 
   /** POST /api/clubs/role. */

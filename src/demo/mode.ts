@@ -4,6 +4,7 @@ import { randomInt } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { creerFauxLcu, type FauxLcu } from "./faux-lcu/index";
+import { creerFauxDiscord, type FauxDiscord } from "./faux-discord";
 import { FLEX_DEMO, fileDuMoment, semerMondeDemo, type MondeDemo } from "./monde";
 import { FILE_FLEX } from "../regles/index";
 import { multiplicateur, nombre, t, ts, type Modele } from "../langues/index";
@@ -26,6 +27,8 @@ export interface Demo {
   readonly lcu: FauxLcu;
   /** The simulated client's lockfile, the only one that the tracker reads in demo mode. */
   readonly lockfile: string;
+  /** The club's Discord channel, simulated: the demo's club relays its life there. */
+  readonly discord: FauxDiscord;
   /** The world, once built. */
   monde: MondeDemo | null;
   /** The scripted game in progress. */
@@ -56,12 +59,15 @@ export async function preparerDemo(appli: Appli): Promise<void> {
   await lcu.ecouter();
   const lockfile = join(dossiers.donnees, "lockfile");
   await lcu.ecrireLockfile(lockfile);
+  const discord = creerFauxDiscord();
+  await discord.ecouter();
   // Never through the environment: a relaunch out of demo mode inherits it and would look for this client only.
-  const demo: Demo = { lcu, lockfile, monde: null, partie: null };
+  const demo: Demo = { lcu, lockfile, discord, monde: null, partie: null };
   demos.set(appli, demo);
-  appli.arrets.push(() => lcu.fermer());
+  appli.arrets.push(() => lcu.fermer(), () => discord.fermer());
 
-  await demarrerServeur(appli);
+  // The demo's relay never reaches Discord, whatever the environment says.
+  await demarrerServeur(appli, { discord: discord.url });
   const serveur = appli.serveurLocal;
   if (!serveur || !etat.serveur.url) return;
   try {

@@ -5,7 +5,7 @@ import { ClientServeur } from "../client-serveur/index";
 import { FILE_FLEX, filesQuiComptent, marcheDivision, REGLAGES, type Progression } from "../regles/index";
 import { virgule } from "../serveur/decimal";
 import type { Club, Donnees, Rivalite, Stockage } from "../serveur/stockage";
-import { modele, mot, t } from "../langues/index";
+import { langue, modele, mot, t } from "../langues/index";
 import { bougerLp, type AmiFaux, type JoueurPartie, type MoiFaux, type RangFaux } from "./faux-lcu/index";
 
 const MINUTE = 60_000;
@@ -70,6 +70,9 @@ interface FicheClub {
   /** The points; null for "its step less 18". */
   points: number | null;
 }
+
+/** The webhook of the player's club: a Discord address, which the demo's server sends to its simulated channel. */
+export const WEBHOOK_DEMO = { id: "1311000000000000042", url: "https://discord.com/api/webhooks/1311000000000000042/krakens-demo_Relais" } as const;
 
 /** Points the player's club lacks to fill its step: the first demo game fills it and opens the BO. */
 export const MANQUE_DEMO = 18;
@@ -246,7 +249,7 @@ export async function semerMondeDemo(o: OptionsMonde): Promise<MondeDemo> {
     });
   }
 
-  // 5. Chat and private messages, and the club's Discord.
+  // 5. Chat and private messages, the club's Discord and its relay.
   await clients.a.chat("general", t("Qui est chaud pour une flex ce soir ?"));
   await clients.b.chat("general", t("Moi, après le dîner."));
   await clients.c.chat("general", t("Encore 18 points et on ouvre le BO !"));
@@ -257,6 +260,8 @@ export async function semerMondeDemo(o: OptionsMonde): Promise<MondeDemo> {
   await clients.moi.prive(puuidDemo("a"), t("Tu joues ce soir ?"));
   await clients.a.prive(o.moi.puuid, t("Oui, vers 21 h."));
   await clients.moi.discord("https://discord.gg/krakens-demo");
+  // Set after the made-up past, so that the channel tells only what happens while the player watches.
+  await clients.moi.webhook(WEBHOOK_DEMO.url, langue());
 
   // 6 to 8. The history, straight into the store.
   ecrireHistoire(o.stockage, ids, { puuid: o.moi.puuid, nom: o.moi.gameName }, horloge());

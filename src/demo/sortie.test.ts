@@ -9,7 +9,8 @@ import type { Etat } from "../commun/etat";
 import { videDonnees, type Club, type Donnees, type Partie } from "../serveur/stockage";
 import type { DonneesAlerte } from "../commun/alerte";
 import { puuidDemo } from "./monde";
-import { rapportHtml, verifierChasse, verifierCivile, type Vu } from "./sortie";
+import type { MessageDiscord } from "./faux-discord";
+import { attenduSurDiscord, rapportHtml, verifierChasse, verifierCivile, verifierDiscord, type Vu } from "./sortie";
 
 const MOI = { puuid: "puuid-demo-joueur", nom: "Sorelune" };
 
@@ -61,6 +62,38 @@ describe("the hunt game's checks", () => {
   });
 });
 
+describe("the club's Discord channel after the hunt", () => {
+  const avecBo = () => {
+    const d = document();
+    d.fil.push({ seq: 2, club: "kc", couleur: "bleu", gras: "BO3 ouvert vers Platine I.", grasM: { m: "BO{format} ouvert vers {_vers}.", p: { format: 3, _vers: "Platine I" } }, texte: "", le: 0 });
+    d.fil[0]!.grasM = { m: "Rivalité : {n} joueurs {tag} en face de {nom}.", p: { n: 3, tag: "KOI", nom: "Sorelune" } };
+    return d;
+  };
+  const message = (...descriptions: string[]): MessageDiscord[] =>
+    descriptions.map((description, i) => ({ id: String(i), webhook: "1", recu: 0, username: null, content: null, embeds: [{ title: "[KC] Krakens", description }] }));
+  const RIVALITE_DE = "**Rivalität: 3 KOI-Spieler gegen Sorelune.**\nSieg";
+  const BO_DE = "**BO3 offen Richtung Platin I.**";
+
+  test.each<[string, MessageDiscord[], string[]]>([
+    ["both lines once, in the relay's language", message(RIVALITE_DE, BO_DE), []],
+    ["the BO never came", message(RIVALITE_DE), ["BO ouvert sur Discord : 0 message(s) « BO3 offen Richtung Platin I. » parmi 1"]],
+    ["the rivalry sent twice", message(RIVALITE_DE, BO_DE, RIVALITE_DE), ["Chasse sur Discord : 2 message(s) « Rivalität: 3 KOI-Spieler gegen Sorelune. » parmi 3"]],
+    ["the lines in French, not in the relay's German", message("**Rivalité : 3 joueurs KOI en face de Sorelune.**", "**BO3 ouvert vers Platine I.**"), [
+      "Chasse sur Discord : 0 message(s) « Rivalität: 3 KOI-Spieler gegen Sorelune. » parmi 2",
+      "BO ouvert sur Discord : 0 message(s) « BO3 offen Richtung Platin I. » parmi 2",
+    ]],
+  ])("%s", (_, messages, attendu) => {
+    expect(echecs(verifierDiscord(attenduSurDiscord(avecBo(), "de"), messages))).toEqual(attendu);
+  });
+
+  test("a feed without the lines fails without looking at the channel", () => {
+    expect(echecs(verifierDiscord(attenduSurDiscord(document({ fil: "Autre chose." }), "fr"), message("x")))).toEqual([
+      "Chasse sur Discord : ligne absente du fil du club",
+      "BO ouvert sur Discord : ligne absente du fil du club",
+    ]);
+  });
+});
+
 describe("the civil war's checks", () => {
   const vuCivile = (o: Partial<Vu> = {}): Vu => ({
     alerte: { type: "civile", cibles: [{ nom: "Korvak", tag: "KC", civil: true }] } as DonneesAlerte,
@@ -100,7 +133,7 @@ describe("the whole run", () => {
     expect(a.sortie()).toContain("Alerte chasse : KOI en face");
     const r = JSON.parse(readFileSync(join(rapport, "rapport.json"), "utf8")) as { ok: boolean; images: { fichier: string }[]; verifications: { ok: boolean }[] };
     expect(r.ok).toBe(true);
-    expect(r.images.map((i) => i.fichier)).toEqual(expect.arrayContaining(["fenetre-1-club.png", "alerte-1-1.png", "alerte-2-4.png"]));
+    expect(r.images.map((i) => i.fichier)).toEqual(expect.arrayContaining(["fenetre-1-club.png", "alerte-1-1.png", "alerte-2-4.png", "discord.png"]));
     const html = readFileSync(join(rapport, "rapport.html"), "utf8");
     for (const { fichier } of r.images) {
       expect(existsSync(join(rapport, fichier)), fichier).toBe(true);

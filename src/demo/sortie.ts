@@ -3,6 +3,8 @@
 // (rapport.html with the pictures beside it, rapport.json).
 import { mkdir, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { trouverChromium } from "../coquille/chromium/trouver";
 import type { Coquille, Fenetre } from "../coquille/coquille";
 import type { Appli } from "../main/appli";
 import { executerCommande } from "../main/commandes";
@@ -10,10 +12,12 @@ import { demoDe } from "./mode";
 import type { Fiche } from "../commun/etat";
 import { COMMANDES } from "../main/table";
 import { arrondi } from "../regles/index";
+import { rendre } from "../serveur/relais";
 import type { Donnees } from "../serveur/stockage";
 import type { DonneesAlerte } from "../commun/alerte";
-import { t } from "../langues/index";
-import { CLUBS_DEMO, JOUEURS_DEMO, MANQUE_DEMO, puuidDemo } from "./monde";
+import { langue, t, type Code } from "../langues/index";
+import type { MessageDiscord } from "./faux-discord";
+import { CLUBS_DEMO, JOUEURS_DEMO, MANQUE_DEMO, puuidDemo, WEBHOOK_DEMO } from "./monde";
 
 /** One check of the run. */
 export interface Verification {
@@ -123,6 +127,48 @@ export function verifierCivile(vu: Vu, d: Donnees, moi: { puuid: string }): Veri
     verif("Aura déplacée une fois", gain !== null && gain > 0 && gain === perte, `gagnant ${json(gain)}, perdant ${json(perte === null ? null : -perte)}`),
   ];
 }
+
+/** The lines of the hunt game that the club's Discord channel must show: the rivalry and the BO opening. */
+export function attenduSurDiscord(d: Donnees, code: Code): { nom: string; texte: string | null }[] {
+  const kc = club(d, CLUBS_DEMO.joueur.tag);
+  const fil = d.fil.filter((e) => e.club === kc?.id);
+  const rivalite = fil.findLast((e) => e.couleur === "rouge" && e.gras.startsWith(`Rivalité : 3 joueurs ${CLUBS_DEMO.rival.tag}`));
+  const bo = fil.findLast((e) => /^BO\d ouvert vers /.test(e.gras));
+  return [
+    { nom: "Chasse sur Discord", texte: rivalite ? rendre(code, rivalite.gras, rivalite.grasM) : null },
+    { nom: "BO ouvert sur Discord", texte: bo ? rendre(code, bo.gras, bo.grasM) : null },
+  ];
+}
+
+/** Each awaited line seen exactly once in the channel, in the relay's language. */
+export function verifierDiscord(attendus: readonly { nom: string; texte: string | null }[], messages: readonly MessageDiscord[]): Verification[] {
+  const descriptions = messages.flatMap((m) => m.embeds.map((e) => e.description ?? ""));
+  return attendus.map(({ nom, texte }) => {
+    const vus = texte === null ? 0 : descriptions.filter((x) => x.includes(texte)).length;
+    return verif(nom, vus === 1, texte === null ? "ligne absente du fil du club" : `${vus} message(s) « ${texte} » parmi ${messages.length}`);
+  });
+}
+
+/** The channel page pictured in a browser of its own: the app's windows load only the app's files. */
+async function photographierSalon(adresse: string, chemin: string): Promise<boolean> {
+  const trouve = trouverChromium();
+  if ("erreur" in trouve) return false;
+  const navigateur = await chromium.launch({ executablePath: trouve.chemin }).catch(() => null);
+  if (!navigateur) return false;
+  try {
+    const page = await navigateur.newPage({ viewport: { width: 900, height: 640 } });
+    await page.goto(adresse);
+    await page.screenshot({ path: chemin, fullPage: true });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await navigateur.close().catch(() => {});
+  }
+}
+
+/** The longest wait for the relay's messages after the hunt game, in ms (one message per 2 s at most). */
+export const DELAI_DISCORD_MS = 30_000;
 
 const echapper = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -298,6 +344,12 @@ export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boole
       verifications.push(...verifierChasse(chasse, appli.etat, doc(), moi));
       const b = doc().prives.at(-1);
       verifications.push(verif("Message du vétéran", b?.de === puuidDemo("b") && b.a === moi.puuid, `dernier message privé de ${json(b?.de)}`));
+      // The relay's language is the one the world was built in.
+      const code = langue();
+      const salon = () => verifierDiscord(attenduSurDiscord(doc(), code), demo.discord.messages(WEBHOOK_DEMO.id));
+      await attendre(() => salon().every((v) => v.ok), "messages sur Discord", DELAI_DISCORD_MS).catch(() => null);
+      verifications.push(...salon());
+      moments.discord = Date.now() - debut;
       await Promise.all(photos);
 
       // The window's own button when it has one, else its command.
@@ -309,6 +361,9 @@ export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boole
       verifications.push(...verifierCivile(civile, doc(), moi));
       await Promise.all(photos);
       images.push(...(await photographierEcrans(appli.fenetre, dossier)));
+      if (await photographierSalon(`${demo.discord.url}/salon/${WEBHOOK_DEMO.id}?lang=${langue()}`, join(dossier, "discord.png"))) {
+        images.push({ fichier: "discord.png", titre: "Salon Discord du club" });
+      }
     } catch (e) {
       verifications.push(verif("Déroulé", false, e instanceof Error ? e.message : String(e)));
     }

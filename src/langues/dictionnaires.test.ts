@@ -121,6 +121,7 @@ const MOTS_PARTAGES: [string, number, string][] = [
   ["Défaite", 2, "a game lost, on its own"],
   ["Démo", 3, "the demo, on its own"],
   ["Enregistrer", 2, "button that saves a form"],
+  ["Enregistré", 2, "toast title after a saved form"],
   ["Fer", 3, "tier name"],
   ["Fermé", 2, "club type name"],
   ["Flex", 2, "queue name"],

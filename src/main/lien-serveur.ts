@@ -122,8 +122,9 @@ export function resoudreServeur(appli: Appli, force = false): Promise<boolean> {
   return r.enCours;
 }
 
-/** Starts the server of the mode: identifies a remote one, finds a guest's host, or runs one in this app. */
-export async function demarrerServeur(appli: Appli): Promise<void> {
+/** Starts the server of the mode: identifies a remote one, finds a guest's host, or runs one in this app, whose
+ * Discord relay goes to `o.discord` (the demo's channel), else to `QUORVEL_DISCORD`, else to Discord. */
+export async function demarrerServeur(appli: Appli, o: { discord?: string } = {}): Promise<void> {
   const { etat, config } = appli;
   if (etat.mode === "distant" || etat.mode === "invite") {
     const url = etat.mode === "distant" ? config.serveur : config.derniereAdresse;
@@ -143,7 +144,7 @@ export async function demarrerServeur(appli: Appli): Promise<void> {
       journal: appli.journal,
       horloge: appli.horloge,
       maison: () => appli.maison,
-      discord: appli.env.QUORVEL_DISCORD || undefined,
+      discord: o.discord ?? (appli.env.QUORVEL_DISCORD || undefined),
       appli: { version: appli.version, lien: lienValide(config.lienFixe) },
       site: hote
         ? creerSite(appli.dossiers.partage, appli.version, cle ? (texte) => signerTexte(texte, cle) : null, {

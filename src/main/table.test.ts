@@ -1,6 +1,10 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { appliDemarree, fermerToutes, type AppliDeTest, type OptionsAppliDeTest } from "../../test/appli";
+import { fermerServeur, serveurHttp } from "../../test/serveur-http";
+import { creerFauxDiscord } from "../demo/faux-discord";
 import { FenetreDouble } from "../../test/coquille/double";
 import { ClientServeur } from "../client-serveur/index";
 import { choisir } from "../langues/index";
@@ -85,6 +89,70 @@ describe("club commands synchronise before they answer", () => {
     expect(await t.action("chat", { salon: "club", texte: "</pre><b>gg</b>" })).not.toHaveProperty("erreur");
     expect(t.appli.etat.chat.messages.map((m) => m.texte)).toContain("</pre><b>gg</b>");
   });
+});
+
+describe("the club's Discord relay", () => {
+  test.each([
+    ["a new address, trimmed, with the language and kinds", { url: "  https://discord.com/api/webhooks/12/ab-C_d \n", langue: "en", genres: ["bo", "resume"] }, { url: "https://discord.com/api/webhooks/12/ab-C_d", langue: "en", genres: ["bo", "resume"] }],
+    ["no url: only the language and kinds change", { langue: "de", genres: [] }, { langue: "de", genres: [] }],
+    ["null clears it", { url: null }, { url: null }],
+    ["kinds that are not a list are left out, not guessed", { url: "", genres: "bo" }, { url: "" }],
+  ])("webhook, %s, then a synchronisation", async (_pourquoi, donnees, corps) => {
+    const vus: { chemin: string; corps: string }[] = [];
+    const { base, serveur } = await serveurHttp((req, res) => {
+      let c = "";
+      req.on("data", (m: Buffer) => (c += m.toString()));
+      req.on("end", () => {
+        vus.push({ chemin: req.url ?? "", corps: c });
+        res.writeHead(200, { "content-type": "application/json" }).end(req.url === "/api/clubs/webhook" ? JSON.stringify({ club: { id: "k1" } }) : "{}");
+      });
+    });
+    try {
+      const t = await lancer();
+      t.appli.srv = new ClientServeur({ url: base, puuid: "puuid-relais", jeton: "jeton-relais" });
+      expect(await t.action("webhook", donnees)).toEqual({ club: { id: "k1" } });
+      expect(vus[0]).toEqual({ chemin: "/api/clubs/webhook", corps: JSON.stringify(corps) });
+      expect(vus.slice(1).map((v) => v.chemin)).toContain("/api/moi");
+      vus.length = 0;
+      expect(await t.action("testerWebhook")).toEqual({});
+      expect(vus.map((v) => [v.chemin, v.corps])).toEqual([["/api/clubs/webhook/test", "{}"]]);
+    } finally {
+      await fermerServeur(serveur);
+    }
+  });
+});
+
+test("a manager's webhook through the app's own server: its end in the manager's view only, a test message on the channel, the address in no file", async () => {
+  const discord = creerFauxDiscord();
+  await discord.ecouter();
+  try {
+    const t = await lancer({ env: { QUORVEL_DISCORD: discord.url } });
+    await lie(t);
+    const jeton = "Tr3s-secret_jeton-du-webhook";
+    const url = `https://discord.com/api/webhooks/998877665544/${jeton}`;
+    await t.action("creerClan", { nom: "Relais", tag: "RLS", couleur: "#3366ff", type: "ouvert" });
+    expect(await t.action("webhook", { url: "https://discord.com/api/webhooks/1/a?wait=true" })).toEqual({ erreur: "Colle l'adresse d'un webhook Discord : https://discord.com/api/webhooks/…" });
+    expect((await t.action("webhook", { url, langue: "en" })).erreur).toBeUndefined();
+    expect(t.appli.etat.club?.webhook).toMatchObject({ fin: "hook", langue: "en", defaillant: false });
+    expect(await t.action("testerWebhook")).toEqual({ ok: true });
+    await expect.poll(() => discord.messages("998877665544").map((m) => m.embeds[0]?.description), { timeout: 5000 }).toEqual([
+      "Quorvel relay test: this channel will receive the club's life.",
+    ]);
+
+    const membre = new ClientServeur({ url: t.appli.etat.serveur.url!, puuid: "puuid-relais-membre" });
+    membre.jeton = (await membre.inscrire({ riotId: "Membre#EUW" })).jeton as string;
+    await membre.rejoindreCode(String(t.appli.etat.club?.code));
+    expect((await membre.moi()).club).not.toHaveProperty("webhook");
+
+    await t.appli.serveurLocal!.stockage.sauverMaintenant();
+    const fichiers = (d: string): string[] => readdirSync(d).flatMap((n) => (statSync(join(d, n)).isDirectory() ? fichiers(join(d, n)) : [join(d, n)]));
+    const avecJeton = fichiers(t.appli.dossiers.donnees).filter((f) => readFileSync(f).includes(jeton));
+    // The club's record keeps it, and nothing else does: not the journal, the configuration, the window's profile.
+    expect(avecJeton.map((f) => f.slice(t.appli.dossiers.donnees.length))).toEqual([join("/serveur", "clubs.json")]);
+    expect(JSON.stringify(t.appli.etat)).not.toContain(jeton);
+  } finally {
+    await discord.fermer();
+  }
 });
 
 describe("settings commands", () => {

@@ -1,5 +1,6 @@
 // The command table of the window: each command with its data, effect and result.
 import { adresseValide } from "../reseau/rendezvous";
+import type { GenreRelais } from "../serveur/donnees";
 import { t, CODES, type Code } from "../langues/index";
 import { rafraichirAmis } from "./amis";
 import type { Appli } from "./appli";
@@ -73,6 +74,18 @@ export const COMMANDES: Readonly<Record<string, Commande>> = Object.assign(Objec
   rejoindreCode: serveur((a, d) => srv(a).rejoindreCode(texte(d.code)), SYNC),
   quitter: serveur((a) => srv(a).quitter(), { sync: true, amis: true }),
   discord: serveur((a, d) => srv(a).discord(d.lien === null ? null : texte(d.lien)), SYNC),
+  // An absent url keeps the webhook set: the window never holds the address it does not show.
+  webhook: serveur(
+    (a, d) =>
+      srv(a).webhook(
+        d.url === undefined ? undefined : d.url === null ? null : texte(d.url).trim(),
+        d.langue === undefined ? undefined : (texte(d.langue) as Code),
+        // The server refuses an unknown kind with its own text.
+        Array.isArray(d.genres) ? (d.genres.map(texte) as GenreRelais[]) : undefined,
+      ),
+    SYNC,
+  ),
+  testerWebhook: serveur((a) => srv(a).testerWebhook()),
   role: serveur((a, d) => srv(a).role(texte(d.puuid), texte(d.role)), SYNC),
   exclure: serveur((a, d) => srv(a).exclure(texte(d.puuid)), SYNC),
   reglerClan: serveur(

@@ -4,11 +4,11 @@ import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { construirePages } from "../../scripts/construire-pages";
 import type { Etat } from "../../src/ui/app/types";
-import { etatClub, etatRiche, etatVide, MAINTENANT, MOI, REPONSES_LISTES } from "./etats";
+import { etatClub, etatRelais, etatRiche, etatVide, MAINTENANT, MOI, REPONSES_LISTES, WEBHOOK_ACTIF, WEBHOOK_DEFAILLANT } from "./etats";
 import { ouvrirApp } from "./fenetre";
 
 /** The shots: a name, the state, the screen, and what to do before the shot. */
-export const CAPTURES: { nom: string; etat: () => Etat; ecran?: string; conv?: string }[] = [
+export const CAPTURES: { nom: string; etat: () => Etat; ecran?: string; conv?: string; vers?: string }[] = [
   {
     nom: "cadre-demo",
     etat: () =>
@@ -44,6 +44,9 @@ export const CAPTURES: { nom: string; etat: () => Etat; ecran?: string; conv?: s
   { nom: "parties", ecran: "parties", etat: () => etatRiche() },
   { nom: "amis", ecran: "amis", etat: () => etatRiche({ gerant: false }) },
   { nom: "reglages", ecran: "reglages", etat: () => etatRiche({}, { mode: "invite", hote: "Élodie" }) },
+  { nom: "reglages-relais", ecran: "reglages", vers: "[data-testid=relais]", etat: () => etatRelais(WEBHOOK_ACTIF) },
+  { nom: "reglages-relais-defaillant", ecran: "reglages", vers: "[data-testid=relais]", etat: () => etatRelais(WEBHOOK_DEFAILLANT) },
+  { nom: "reglages-relais-vide", ecran: "reglages", vers: "[data-testid=relais]", etat: () => etatRelais(null) },
   { nom: "trouver", ecran: "trouver", etat: () => etatClub({}, { club: null, invitations: [{ club: { id: "k9", nom: "Neuf", tag: "NEUF", couleur: "#0ac8b9", membres: 3, nomDivision: "Fer II" }, de: "Ahri" }] }) },
   { nom: "creer", ecran: "creer", etat: () => etatClub({}, { club: null }) },
   { nom: "langue", etat: () => etatVide({ langue: null }) },
@@ -64,6 +67,7 @@ try {
       await app.diffuser(etat);
       if (c.ecran) await app.fenetre.page.evaluate(({ e, conv }) => (window as any).appli.aller(e, conv ? { conv } : {}), { e: c.ecran, conv: c.conv });
       if (c.nom === "cadre-demo") await app.evenement({ type: "prive", message: { seq: 90_000, de: "p-3", a: MOI, texte: "On duo ce soir ?", le: MAINTENANT } });
+      if (c.vers) await app.fenetre.page.locator(c.vers).evaluate((n) => n.scrollIntoView({ block: "start" }));
       await app.fenetre.page.waitForTimeout(250);
       await app.fenetre.page.screenshot({ path: join(dossier, `${c.nom}-${langue}.png`) });
     }

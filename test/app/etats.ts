@@ -1,6 +1,6 @@
 // Fixture states of the app window: a player without club, a club member with chat and private messages, and a
 // full club for the benchmark.
-import type { Etat, MessageClub, Prive, VueJoueur } from "../../src/ui/app/types";
+import type { Etat, MessageClub, Prive, VueJoueur, VueWebhook } from "../../src/ui/app/types";
 
 export const MOI = "p-moi";
 /** A fixed time: Tuesday 10 June 2025, 15:00 in Paris. */
@@ -182,6 +182,28 @@ export function etatRiche(o: OptionsRiche = {}, extra: Partial<Etat> = {}): Etat
   ];
   return e;
 }
+
+/** A captain's settings with the club's Discord relay: `webhook` as the view carries it (null: none set). */
+export function etatRelais(webhook: VueWebhook | null, extra: Partial<Etat> = {}): Etat {
+  const e = etatRiche({}, extra);
+  Object.assign(e.joueur!, { role: "capitaine", nomRole: "Capitaine" });
+  e.club!.webhook = webhook;
+  return e;
+}
+
+/** A webhook that works: set, a message sent an hour ago, one kind left out. */
+export const WEBHOOK_ACTIF: VueWebhook = {
+  fin: "x9Qz",
+  langue: "en",
+  genres: ["bo", "division", "rencontre", "rumble", "civile", "membres"],
+  dernierEnvoi: MAINTENANT - 3_600_000,
+  defaillant: false,
+  dernierStatut: "204",
+  perdus: 0,
+};
+
+/** A webhook that Discord stopped answering, with messages dropped from the full queue. */
+export const WEBHOOK_DEFAILLANT: VueWebhook = { ...WEBHOOK_ACTIF, dernierEnvoi: MAINTENANT - 26 * 3_600_000, defaillant: true, dernierStatut: "503", perdus: 7 };
 
 /** Answers of the commands that load lists: a leaderboard, a history and a search. */
 export const REPONSES_LISTES = {

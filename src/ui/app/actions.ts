@@ -3,6 +3,7 @@ import { t } from "../../langues/index";
 import { estRefus, type Appli } from "./appli";
 import { CLAN } from "./conversations";
 import { erreurDe, personne } from "./format";
+import { ACTIONS_RELAIS, enregistrerWebhook } from "./relais";
 import type { Salon, VueClub } from "./types";
 
 /** The data a control carries. */
@@ -194,6 +195,7 @@ export const ACTIONS: Readonly<Record<string, (a: Appli, d: Donnees) => void | P
   ouvrirTelechargement: (a) => a.appel("ouvrirTelechargement"),
   installerMaj: (a) => a.appel("installerMaj"),
   partage: (a) => a.appel("partage", { actif: !a.etat?.partage?.actif }),
+  ...ACTIONS_RELAIS,
 };
 
 /** Form steps by name; `ligne` is what the form's input line holds (the message form). */
@@ -248,6 +250,7 @@ export const FORMULAIRES: Readonly<Record<string, (a: Appli, ligne: string) => v
     a.rendre();
   },
   serveur: (a) => a.appel("serveur", { url: a.ui.serveur }, "serveur"),
+  webhook: enregistrerWebhook,
 };
 
 /** Runs a control's action; an unknown name does nothing. */

@@ -205,7 +205,7 @@ export class Appli {
     this.ecran = ecran;
     if (ecran === "classement") ui.classement = null;
     if (ecran === "parties") ui.parties = null;
-    if (ecran === "reglages") ui.reglagesClan = null;
+    if (ecran === "reglages") [ui.reglagesClan, ui.relais] = [null, null];
     if ((ecran === "trouver" || (ecran === "classement" && ui.ongletClubs === "trouver")) && !ui.resultats) void this.chercher();
     if (options.conv && this.etat) {
       if (ouvrirConv(ui, this.etat, options.conv, true)) this.ecrireEnregistrement();

@@ -130,7 +130,7 @@ describe.skipIf(!present)("the screens against two real apps and a club server",
     await onglet(p, "reglages");
     await p.locator("#reglage-description").fill("On monte ensemble");
     await p.locator("#reglage-boDureeHeures").selectOption("72");
-    await p.getByRole("button", { name: "Enregistrer" }).click();
+    await p.getByRole("button", { name: "Enregistrer", exact: true }).click();
     await p.getByTestId("toast").filter({ hasText: "Enregistré" }).waitFor();
     const club = () => Object.values(srv.srv.stockage.donnees.clubs).find((c) => c.tag === "HIB")!;
     expect(club()).toMatchObject({ description: "On monte ensemble" });

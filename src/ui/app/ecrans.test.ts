@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { trouverChromium } from "../../coquille/chromium/trouver";
-import { etatClub, etatRiche, etatVide, MAINTENANT, MOI, REPONSES_LISTES } from "../../../test/app/etats";
+import { etatClub, etatRelais, etatRiche, etatVide, MAINTENANT, MOI, REPONSES_LISTES, WEBHOOK_DEFAILLANT } from "../../../test/app/etats";
 import { defautsDeMiseEnPage } from "../../../test/app/mise-en-page";
 import { ouvrirApp, type AppOuverte } from "../../../test/app/fenetre";
 import type { Etat } from "./types";
@@ -41,6 +41,7 @@ const CAS: [string, () => Etat, string[]][] = [
   ["no player", () => etatVide(), ["accueil", "reglages"]],
   ["no club", () => etatClub({}, { club: null, invitations: [{ club: { id: "k9", nom: "Neuf", tag: "NEUF" }, de: "Ahri" }] }), ["trouver", "creer", "classement", "chat", "amis", "parties", "reglages"]],
   ["a manager in the demo", () => etatRiche({}, { demo: true }), ["club", "bo", "classement", "fiche", "membres", "rivalites", "chat", "amis", "parties", "reglages"]],
+  ["a captain whose Discord relay fails", () => etatRelais(WEBHOOK_DEFAILLANT), ["reglages"]],
   [
     "a guest member with a BO open at the weekend",
     () =>

@@ -64,6 +64,17 @@ export interface ResumeClub {
   couleur?: string;
 }
 
+/** The club's Discord webhook as its manager and captains see it: never the address, only its end. */
+export interface VueWebhook {
+  fin?: string;
+  langue?: string;
+  genres?: string[];
+  dernierEnvoi?: number | null;
+  defaillant?: boolean;
+  dernierStatut?: string | null;
+  perdus?: number;
+}
+
 /** The club view of a member. */
 export interface VueClub extends ResumeClub {
   code?: string;
@@ -73,6 +84,8 @@ export interface VueClub extends ResumeClub {
   demandes?: { puuid: string; nom?: string; [autre: string]: unknown }[];
   progression?: { nomDivision?: string; bo?: Record<string, unknown> | null; [autre: string]: unknown };
   classement?: { place: number | null; titre?: string; sur?: number } | null;
+  /** Present for the manager and captains only. */
+  webhook?: VueWebhook | null;
   [autre: string]: unknown;
 }
 

@@ -1,9 +1,10 @@
 // The UI record: everything the player is doing in the window, which lives as long as the window.
 import type { Modele } from "../../langues/index";
+import type { FormulaireRelais } from "./relais";
 import type { Erreur, Salon, VueClub } from "./types";
 
 /** Keys of the forms that keep their last error. */
-export type CleErreur = "trouver" | "creer" | "discord" | "reglages" | "serveur";
+export type CleErreur = "trouver" | "creer" | "discord" | "webhook" | "reglages" | "serveur";
 
 export interface FormulaireClub {
   nom: string;
@@ -48,6 +49,8 @@ export interface Ui {
   discord: string;
   discordEdition: boolean;
   reglagesClan: Record<string, string | number> | null;
+  /** The Discord relay form, filled from the club when null. */
+  relais: FormulaireRelais | null;
   serveur: string;
   confirme: Confirmation | null;
   menuDm: boolean;
@@ -86,6 +89,7 @@ export function uiInitiale(): Ui {
     discord: "",
     discordEdition: false,
     reglagesClan: null,
+    relais: null,
     serveur: "",
     confirme: null,
     menuDm: false,

@@ -9,6 +9,7 @@ import { mentions, tierDe, ts } from "../format";
 import { RANGS_MIN } from "../listes";
 import type { Etat } from "../types";
 import { choixType, ligneErreur, nuancier, tete } from "./accueil";
+import { blocRelais } from "./relais";
 
 /** The English notice of the game publisher, shown as it is written. */
 const MENTIONS_RIOT =
@@ -203,6 +204,7 @@ export function reglages(a: Appli) {
             </>,
           )}
           {gerant ? formulaireClub(a, etat) : null}
+          {blocRelais(a, etat)}
           {ligne(
             t("Quitter le club"),
             gerant ? t("Tu es gérant : la gérance passe au membre le plus gradé.") : t("Tu pourras en rejoindre un autre tout de suite."),
