@@ -47,11 +47,12 @@ export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant
   rmSync(fichier, { force: true });
   const args = [`--donnees=${donnees}`, ...(o.affichee ? [] : ["--sans-fenetre"]), `--test-etat=${fichier}`, ...(o.args ?? [])];
   const env: NodeJS.ProcessEnv = { ...process.env, QUORVEL_LOCKFILE: join(donnees, "pas-de-lockfile"), ...SERVICES_LOCAUX, ...o.env };
-  const preload = o.tunnels ? ["--import", join(RACINE, "test", "tunnel-essai.ts")] : [];
+  // The tunnel stand-in is TypeScript, loaded before the app's bundle.
+  const preload = o.tunnels ? ["--import", "tsx", "--import", join(RACINE, "test", "tunnel-essai.ts")] : [];
   if (o.tunnels) env.QUORVEL_ESSAI_TUNNELS = o.tunnels;
   const p = o.npm
     ? spawn("npm", ["run", "--silent", "app", "--", ...args], { cwd: RACINE, env, stdio: ["ignore", "pipe", "pipe"], ...o.spawn })
-    : spawn(process.execPath, ["--import", "tsx", ...preload, join(RACINE, "src", "main", "index.ts"), ...args], {
+    : spawn(process.execPath, [...preload, join(RACINE, "scripts", "lancer-appli.mjs"), ...args], {
         cwd: RACINE,
         env,
         stdio: ["ignore", "pipe", "pipe"],
