@@ -6,9 +6,11 @@
 // TypeScript. `NODE_OPTIONS=--enable-source-maps` gives stack traces in the sources.
 import { build } from "esbuild";
 import { createHash } from "node:crypto";
+import { createRequire } from "node:module";
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { isMainThread, parentPort, Worker } from "node:worker_threads";
 
 const DEPOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** Under the repository, so that the packages that the bundle leaves out are found in node_modules. */
@@ -78,4 +80,18 @@ async function construire() {
   return chemin;
 }
 
-await import(pathToFileURL(await construire()).href);
+if (isMainThread) {
+  // The bundle is built on a thread of its own while this one loads the browser driver, the largest package that
+  // the app loads and one that needs no build (through require: an import would have Node scan its 7 MB for the
+  // names it exports).
+  const ouvrier = new Worker(new URL(import.meta.url));
+  const paquet = new Promise((resolve, reject) => {
+    ouvrier.once("message", resolve);
+    ouvrier.once("error", reject);
+    ouvrier.once("exit", (code) => reject(new Error(`la construction de l'appli s'est arrêtée (code ${code})`)));
+  });
+  createRequire(import.meta.url)("playwright-core");
+  await import(pathToFileURL(/** @type {string} */ (await paquet)).href);
+} else {
+  parentPort?.postMessage(await construire());
+}

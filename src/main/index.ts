@@ -3,7 +3,6 @@ import { createHash } from "node:crypto";
 import { accessSync, constants, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
-import { DOSSIER_PAGES } from "../../scripts/construire-pages";
 import { creerCoquilleChromium } from "../coquille/chromium/index";
 import { dossierUtilisateur } from "../coquille/dossiers";
 import type { Appli } from "./appli";
@@ -15,6 +14,7 @@ import { ClientLcu, trouverClient } from "../lcu/index";
 import { raconterDemo } from "./demo";
 import { fixerDossiers } from "./dossiers";
 import { lancerAppli } from "./lancer";
+import { DOSSIER_PAGES } from "./pages";
 import { quitter } from "./quitter";
 import { INVITE_TEST_MAJ, inviteTestMaj, testMaj } from "./test-maj";
 
