@@ -4,7 +4,6 @@
 // second, so a bundle older than its sources never runs; Node then loads one file, where a transpiling loader
 // would take every module through its hooks one by one. Plain JavaScript: it runs before anything can run
 // TypeScript. `NODE_OPTIONS=--enable-source-maps` gives stack traces in the sources.
-import { build } from "esbuild";
 import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
@@ -45,6 +44,7 @@ async function poser(chemin, contenu) {
  * (parallel tests, a friend's app beside the demo), each runs the very bundle that it built, and none loads a
  * half-written one. Bundles of other sources are removed once they are a minute old. */
 async function construire() {
+  const { build } = await import("esbuild");
   const resultat = await build({
     entryPoints: [join(DEPOT, "src", "main", "index.ts")],
     bundle: true,
