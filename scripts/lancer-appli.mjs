@@ -9,7 +9,7 @@ import { createRequire } from "node:module";
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { isMainThread, parentPort, Worker } from "node:worker_threads";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 
 const DEPOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** Under the repository, so that the packages that the bundle leaves out are found in node_modules. */
@@ -40,13 +40,15 @@ async function poser(chemin, contenu) {
   await rename(temporaire, chemin);
 }
 
-/** Bundles the app; answers the bundle's path. Its name is its content's digest: several apps may start at once
- * (parallel tests, a friend's app beside the demo), each runs the very bundle that it built, and none loads a
- * half-written one. Bundles of other sources are removed once they are a minute old. */
-async function construire() {
+/** Bundles one module of the repository with what it imports; answers the bundle's path. Its name is its
+ * content's digest: several apps may start at once (parallel tests, a friend's app beside the demo), each runs the
+ * very bundle that it built, and none loads a half-written one. Bundles of other sources are removed once they are a
+ * minute old.
+ * @param {string} entree the module's path in the repository */
+async function construire(entree) {
   const { build } = await import("esbuild");
   const resultat = await build({
-    entryPoints: [join(DEPOT, "src", "main", "index.ts")],
+    entryPoints: [join(DEPOT, entree)],
     bundle: true,
     write: false,
     outdir: DOSSIER,
@@ -62,7 +64,7 @@ async function construire() {
   });
   const code = resultat.outputFiles.find((f) => f.path.endsWith(".js"));
   const carte = resultat.outputFiles.find((f) => f.path.endsWith(".js.map"));
-  if (!code || !carte) throw new Error("esbuild n'a pas rendu le paquet de l'appli");
+  if (!code || !carte) throw new Error(`esbuild n'a pas rendu le paquet de ${entree}`);
   const nom = createHash("sha256").update(code.contents).digest("hex").slice(0, 16);
   const chemin = join(DOSSIER, `${nom}.mjs`);
   await mkdir(DOSSIER, { recursive: true });
@@ -80,11 +82,18 @@ async function construire() {
   return chemin;
 }
 
+/** The launcher's own switch (`npm run app` and `npm run demo` give it): build the window pages first, as
+ * `npm run construire` does. The app never sees it. */
+const PAGES = "--construire-pages";
+
 if (isMainThread) {
+  const pages = process.argv.includes(PAGES);
+  if (pages) process.argv.splice(process.argv.indexOf(PAGES), 1);
   // The bundle is built on a thread of its own while this one loads the browser driver, the largest package that
   // the app loads and one that needs no build (through require: an import would have Node scan its 7 MB for the
   // names it exports).
-  const ouvrier = new Worker(new URL(import.meta.url));
+  // Without the process's preloads (a test's stand-ins are for the app, not for its build).
+  const ouvrier = new Worker(new URL(import.meta.url), { workerData: { pages }, execArgv: [] });
   const paquet = new Promise((resolve, reject) => {
     ouvrier.once("message", resolve);
     ouvrier.once("error", reject);
@@ -93,5 +102,10 @@ if (isMainThread) {
   createRequire(import.meta.url)("playwright-core");
   await import(pathToFileURL(/** @type {string} */ (await paquet)).href);
 } else {
-  parentPort?.postMessage(await construire());
+  const appli = construire("src/main/index.ts");
+  if (workerData.pages) {
+    const { construirePages } = await import(pathToFileURL(await construire("scripts/construire-pages.ts")).href);
+    await construirePages();
+  }
+  parentPort?.postMessage(await appli);
 }
