@@ -2,6 +2,7 @@
 import { spawn } from "node:child_process";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
+import type { BrowserContext } from "playwright-core";
 import { veillerAlimentation, lireAlimentations, surBatterieSelon } from "../alimentation";
 import type { Coquille, ElementMenu, EvenementAlimentation, Maintien, OptionsAlerte, OptionsFenetre, Plateforme } from "../coquille";
 import { dossierUtilisateur, sansFenetre } from "../dossiers";
@@ -17,7 +18,7 @@ import {
   type Commande,
 } from "../systeme";
 import { prendreVerrou, type Verrou } from "../verrou";
-import { FenetreChromium } from "./fenetre";
+import { FenetreChromium, type OptionsFenetreChromium, type OptionsLancement } from "./fenetre";
 import { trouverChromium } from "./trouver";
 
 /** How long a notification waits for its click, in ms. */
@@ -44,6 +45,7 @@ export interface CoquilleChromium extends Coquille {
   /** The browser program driven. */
   readonly chromium: string;
   creerFenetre(options: OptionsFenetre): Promise<FenetreChromium>;
+  preparerFenetre(options: OptionsFenetre): void;
   creerAlerte(options: OptionsAlerte): Promise<FenetreChromium>;
 }
 
@@ -85,16 +87,17 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
 
   const enOuverture = new Set<string>();
   // One browser per profile at a time: Chromium refuses a profile that another of its processes holds.
-  const ouvrir = async (profil: string, f: Parameters<typeof FenetreChromium.ouvrir>[0]) => {
+  const ouvrir = async (profil: string, f: OptionsFenetreChromium, lance?: Promise<BrowserContext>) => {
     const avant = fenetres.get(profil);
     if (enOuverture.has(profil) || (avant && !avant.estDetruite())) {
+      void lance?.then((c) => c.close(), () => {});
       throw new Error(`Une fenêtre utilise déjà le profil « ${profil} ».`);
     }
     enOuverture.add(profil);
     if (!bacASable) direUneFois("Chromium : lancé par root, ses pages tournent sans bac à sable.");
     try {
       if (avant) await avant.finie;
-      const fenetre = await FenetreChromium.ouvrir(f);
+      const fenetre = await FenetreChromium.ouvrir(f, lance);
       fenetres.set(profil, fenetre);
       return fenetre;
     } finally {
@@ -119,6 +122,19 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     signaler: direUneFois,
   };
 
+  const lancementFenetre = (f: OptionsFenetre): OptionsLancement => ({
+    ...commun,
+    profil: join(donnees, "chromium", "fenetre"),
+    largeur: f.largeur,
+    hauteur: f.hauteur,
+    fond: f.fond ?? "#ffffff",
+  });
+  const memeLancement = (a: OptionsLancement, b: OptionsLancement) =>
+    a.largeur === b.largeur && a.hauteur === b.hauteur && a.fond === b.fond && a.profil === b.profil;
+  /** The main window's browser, started by `preparerFenetre` and not yet taken by a window. */
+  let preparee: { lancement: OptionsLancement; contexte: Promise<BrowserContext> } | null = null;
+  const abandonner = (p: typeof preparee) => p?.contexte.then((c) => c.close(), () => {});
+
   const coquille: CoquilleChromium = {
     chromium: executable,
     plateforme,
@@ -130,25 +146,42 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       return verrou !== null;
     },
 
-    creerFenetre(f) {
+    preparerFenetre(f) {
+      // Only before the first window (a browser on the profile would refuse a second one); and a browser started
+      // ahead shows its window at once: not for a window that is to open minimised.
+      if (preparee || enOuverture.has("fenetre") || fenetres.has("fenetre") || (f.apparition === "minimisee" && !plateforme.sansFenetre)) return;
+      const lancement = lancementFenetre(f);
+      const contexte = FenetreChromium.lancer(lancement);
+      const p = (preparee = { lancement, contexte });
+      // A browser that failed or ended before its window came is started again by `creerFenetre`.
+      const oublier = () => {
+        if (preparee === p) preparee = null;
+      };
+      contexte.then((c) => c.on("close", oublier), oublier);
+    },
+
+    async creerFenetre(f) {
       if (f.largeurMin !== undefined || f.hauteurMin !== undefined) {
         direUneFois("Chromium : pas de taille minimale de fenêtre, la page s'adapte seule.");
       }
       if (f.apparition === "sansFocus" && !plateforme.sansFenetre) {
         direUneFois("Chromium : une fenêtre s'ouvre en prenant le focus.");
       }
-      return ouvrir("fenetre", {
+      const lancement = lancementFenetre(f);
+      const p = preparee;
+      preparee = null;
+      const prise = p && memeLancement(p.lancement, lancement) ? p.contexte : undefined;
+      if (p && !prise) await abandonner(p);
+      const options: OptionsFenetreChromium = {
         ...commun,
-        profil: join(donnees, "chromium", "fenetre"),
+        ...lancement,
         page: f.page,
         requete: f.requete,
-        largeur: f.largeur,
-        hauteur: f.hauteur,
-        fond: f.fond ?? "#ffffff",
         titre: f.titre,
         apparition: f.apparition ?? "devant",
         pont: f.pont,
-      });
+      };
+      return ouvrir("fenetre", options, prise);
     },
 
     async creerAlerte(a) {
@@ -295,6 +328,9 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     },
 
     async fermer() {
+      const p = preparee;
+      preparee = null;
+      await abandonner(p);
       for (const m of [...maintiens]) m.relacher();
       for (const arret of arrets.splice(0)) arret();
       await Promise.all([...fenetres.values()].map((f) => f.detruire()));
