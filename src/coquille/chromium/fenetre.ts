@@ -1,6 +1,7 @@
 // One app window: its own Chromium process on its own profile, driven over the DevTools pipe (no port).
 import { mkdir, readFile } from "node:fs/promises";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { createRequire } from "node:module";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { CANAUX_MESSAGE, lireRequete, type CanalMessage } from "../canaux";
 import type { Apparition, Fenetre, Pont } from "../coquille";
 import { DEFAUTS_RETIRES, drapeauxChromium } from "./drapeaux";
@@ -41,6 +42,9 @@ export interface OptionsFenetreChromium {
 
 /** What the browser's start depends on: a browser started with these options can show any page. */
 export type OptionsLancement = Pick<OptionsFenetreChromium, "executable" | "profil" | "largeur" | "hauteur" | "fond" | "sansFenetre" | "wayland" | "bacASable" | "env">;
+
+// Through require: an import would have Node scan the driver's 7 MB for the names that it exports, at every start.
+const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
 
 type Etat = "normale" | "minimisee" | "cachee";
 
