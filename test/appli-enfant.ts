@@ -35,6 +35,8 @@ export interface OptionsEnfant {
   affichee?: boolean;
   /** Run through `npm run app` instead of node directly. */
   npm?: boolean;
+  /** Run the sources through tsx instead of the launcher's bundle (the start-up benchmark compares both). */
+  sources?: boolean;
   /** Preload the table of quick-tunnel addresses (see tunnel-essai.ts). */
   tunnels?: string;
   spawn?: SpawnOptions;
@@ -52,7 +54,7 @@ export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant
   if (o.tunnels) env.QUORVEL_ESSAI_TUNNELS = o.tunnels;
   const p = o.npm
     ? spawn("npm", ["run", "--silent", "app", "--", ...args], { cwd: RACINE, env, stdio: ["ignore", "pipe", "pipe"], ...o.spawn })
-    : spawn(process.execPath, [...preload, join(RACINE, "scripts", "lancer-appli.mjs"), ...args], {
+    : spawn(process.execPath, [...(o.sources ? ["--import", "tsx"] : []), ...preload, join(RACINE, o.sources ? "src/main/index.ts" : "scripts/lancer-appli.mjs"), ...args], {
         cwd: RACINE,
         env,
         stdio: ["ignore", "pipe", "pipe"],
