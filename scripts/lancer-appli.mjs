@@ -1,7 +1,7 @@
 // @ts-check
 // Starts the app (src/main/index.ts) as one bundle: `npm run app` and `npm run demo` run this file, and so do the
-// tests and benchmarks that start the app. esbuild rebuilds the bundle at every start, in about a tenth of a
-// second, so a bundle older than its sources never runs; Node then loads one file, where a transpiling loader
+// tests and benchmarks that start the app. esbuild rebuilds the bundle at every start, in a tenth of a second or
+// two, so a bundle older than its sources never runs; Node then loads one file, where a transpiling loader
 // would take every module through its hooks one by one. Plain JavaScript: it runs before anything can run
 // TypeScript. `NODE_OPTIONS=--enable-source-maps` gives stack traces in the sources.
 import { createHash } from "node:crypto";
@@ -89,10 +89,9 @@ const PAGES = "--construire-pages";
 if (isMainThread) {
   const pages = process.argv.includes(PAGES);
   if (pages) process.argv.splice(process.argv.indexOf(PAGES), 1);
-  // The bundle is built on a thread of its own while this one loads the browser driver, the largest package that
-  // the app loads and one that needs no build (through require: an import would have Node scan its 7 MB for the
-  // names it exports).
-  // Without the process's preloads (a test's stand-ins are for the app, not for its build).
+  // The bundle is built on a thread of its own (without the process's preloads: a test's stand-ins are for the
+  // app, not for its build) while this one loads the browser driver, the largest package that the app loads and
+  // one that needs no build (through require: an import would have Node scan its 7 MB for the names it exports).
   const ouvrier = new Worker(new URL(import.meta.url), { workerData: { pages }, execArgv: [] });
   const paquet = new Promise((resolve, reject) => {
     ouvrier.once("message", resolve);
