@@ -1,6 +1,7 @@
 // The app's start, from process start to the first state rendered in its window (headless, and on a virtual
-// display when Xvfb is there), with an empty store and with a ceilings-sized one; then a burst of 10 000 state
-// changes in one second and the broadcasts it gives.
+// display when Xvfb is there), with an empty store and with a ceilings-sized one, as `npm run app` starts it (the
+// launcher's bundle) and, headless, from its sources through tsx beside it; then a burst of 10 000 state changes in
+// one second and the broadcasts it gives.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,7 +17,7 @@ const TOURS = 5;
 const mediane = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${Math.round(x)} ms`;
 
-async function demarrages(nom: string, env: NodeJS.ProcessEnv, affichee: boolean, plein: boolean): Promise<void> {
+async function demarrages(nom: string, env: NodeJS.ProcessEnv, affichee: boolean, plein: boolean, sources = false): Promise<void> {
   const dossier = mkdtempSync(join(tmpdir(), "quorvel-bench-demarrage-"));
   const donnees = join(dossier, "donnees");
   if (plein) {
@@ -28,7 +29,7 @@ async function demarrages(nom: string, env: NodeJS.ProcessEnv, affichee: boolean
     // The first run warms the disk cache and the window's profile: left out, as a player's later starts would be.
     for (let i = 0; i <= TOURS; i++) {
       const t0 = Date.now();
-      const a = lancerAppli(donnees, { affichee, env: { ...env, QUORVEL_PORT_LOCAL: String(await portLibre()) } });
+      const a = lancerAppli(donnees, { affichee, sources, env: { ...env, QUORVEL_PORT_LOCAL: String(await portLibre()) } });
       try {
         await a.attendre(() => true, 30_000);
         const le = (JSON.parse(readFileSync(`${donnees}.etat.json`, "utf8")) as { rendu: number }).rendu;
@@ -39,7 +40,7 @@ async function demarrages(nom: string, env: NodeJS.ProcessEnv, affichee: boolean
       }
     }
     console.log(
-      `${nom}, ${plein ? "ceilings-sized store" : "empty store"}: process start to first state rendered median ${ms(mediane(durees))} ` +
+      `${nom}${sources ? " (sources through tsx)" : ""}, ${plein ? "ceilings-sized store" : "empty store"}: process start to first state rendered median ${ms(mediane(durees))} ` +
         `(min ${ms(Math.min(...durees))}, max ${ms(Math.max(...durees))}), ${TOURS} runs`,
     );
   } finally {
@@ -71,7 +72,10 @@ async function rafale(): Promise<void> {
 }
 
 await construirePages();
-for (const plein of [false, true]) await demarrages("headless", process.env, false, plein);
+for (const plein of [false, true]) {
+  await demarrages("headless", process.env, false, plein);
+  await demarrages("headless", process.env, false, plein, true);
+}
 if (xvfbPresent) {
   const ecran = await demarrerXvfb(1920, 1080);
   try {

@@ -3,11 +3,10 @@
 import { access, cp } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DOSSIER_PAGES } from "../src/main/pages";
 import { DEPOT, ENTREES, empaqueterPage } from "./paquets/empaqueter";
 
-/** Where the pages are built by default: the folder the shell serves the windows' pages from. */
-export const DOSSIER_PAGES = join(DEPOT, "dist", "pages");
-export { PAGE_APP } from "../src/main/pages";
+export { DOSSIER_PAGES, PAGE_APP } from "../src/main/pages";
 
 const present = (chemin: string) => access(join(DEPOT, chemin)).then(() => true, () => false);
 

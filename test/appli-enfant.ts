@@ -35,6 +35,8 @@ export interface OptionsEnfant {
   affichee?: boolean;
   /** Run through `npm run app` instead of node directly. */
   npm?: boolean;
+  /** Run the sources through tsx instead of the launcher's bundle (the start-up benchmark compares both). */
+  sources?: boolean;
   /** Preload the table of quick-tunnel addresses (see tunnel-essai.ts). */
   tunnels?: string;
   spawn?: SpawnOptions;
@@ -47,11 +49,12 @@ export function lancerAppli(donnees: string, o: OptionsEnfant = {}): AppliEnfant
   rmSync(fichier, { force: true });
   const args = [`--donnees=${donnees}`, ...(o.affichee ? [] : ["--sans-fenetre"]), `--test-etat=${fichier}`, ...(o.args ?? [])];
   const env: NodeJS.ProcessEnv = { ...process.env, QUORVEL_LOCKFILE: join(donnees, "pas-de-lockfile"), ...SERVICES_LOCAUX, ...o.env };
-  const preload = o.tunnels ? ["--import", join(RACINE, "test", "tunnel-essai.ts")] : [];
+  // The tunnel stand-in is TypeScript, loaded before the app's bundle.
+  const preload = o.tunnels ? ["--import", "tsx", "--import", join(RACINE, "test", "tunnel-essai.ts")] : [];
   if (o.tunnels) env.QUORVEL_ESSAI_TUNNELS = o.tunnels;
   const p = o.npm
     ? spawn("npm", ["run", "--silent", "app", "--", ...args], { cwd: RACINE, env, stdio: ["ignore", "pipe", "pipe"], ...o.spawn })
-    : spawn(process.execPath, ["--import", "tsx", ...preload, join(RACINE, "src", "lancement", "chromium.ts"), ...args], {
+    : spawn(process.execPath, [...(o.sources ? ["--import", "tsx"] : []), ...preload, join(RACINE, o.sources ? "src/lancement/chromium.ts" : "scripts/lancer-appli.mjs"), ...args], {
         cwd: RACINE,
         env,
         stdio: ["ignore", "pipe", "pipe"],

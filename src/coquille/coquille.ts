@@ -106,6 +106,9 @@ export interface Coquille {
    * instance each time another one starts (which then gets false and should exit 0). */
   verrouInstance(surSeconde: (args: string[]) => void): Promise<boolean>;
   creerFenetre(options: OptionsFenetre): Promise<Fenetre>;
+  /** Starts ahead what the main window will need (the Chromium shell: its browser, while the app gets ready), for
+   * the next `creerFenetre` with the same options; a shell with nothing to start ahead has none. */
+  preparerFenetre?(options: OptionsFenetre): void;
   creerAlerte(options: OptionsAlerte): Promise<Fenetre>;
   /** A silent system notification; `surClic` runs when the player clicks it, `surEchec` when the system refused to
    * show it. */

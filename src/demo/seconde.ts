@@ -43,7 +43,9 @@ const attendre = <T>(quoi: () => T | null | undefined | false, etape: string) =>
 /** The same entry point as this process, with the same loader (and the tunnel stand-in when the environment names
  * its table). */
 const lancerDefaut: LancerSeconde = (args, env) => {
-  const avant = env.QUORVEL_ESSAI_TUNNELS ? ["--import", TUNNELS_ESSAI] : [];
+  // The stand-in is TypeScript: it takes the transpiling loader when this process runs without it.
+  const chargeur = process.execArgv.includes("tsx") ? [] : ["--import", "tsx"];
+  const avant = env.QUORVEL_ESSAI_TUNNELS ? [...chargeur, "--import", TUNNELS_ESSAI] : [];
   return spawn(process.execPath, [...process.execArgv, ...avant, process.argv[1]!, ...args], { env, stdio: "ignore" });
 };
 

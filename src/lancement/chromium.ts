@@ -3,7 +3,6 @@ import { createHash } from "node:crypto";
 import { accessSync, constants, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
-import { DOSSIER_PAGES } from "../../scripts/construire-pages";
 import { creerCoquilleChromium } from "../coquille/chromium/index";
 import { trouverChromium } from "../coquille/chromium/trouver";
 import { dossierUtilisateur } from "../coquille/dossiers";
@@ -17,6 +16,7 @@ import { choisir, ts } from "../langues/index";
 import { raconterDemo } from "../demo/mode";
 import { fixerDossiers } from "../main/dossiers";
 import { lancerAppli } from "./lancer";
+import { DOSSIER_PAGES } from "../main/pages";
 import { quitter } from "../main/quitter";
 import { INVITE_TEST_MAJ, inviteTestMaj, testMaj } from "../main/test-maj";
 

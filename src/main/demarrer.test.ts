@@ -41,6 +41,10 @@ describe("start-up", () => {
     const pont = (t.coquille.appelsDe("creerFenetre")[0]![0] as { pont: { etat(): unknown } }).pont;
     expect(pont.etat()).toBe(t.appli.etat);
     expect(t.coquille.appelsDe("creerFenetre")[0]![0]).toMatchObject({ page: "ui/app/index.html", largeur: 1320, hauteur: 860, largeurMin: 1000, hauteurMin: 660, fond: "#121212", titre: "Quorvel" });
+    // The shell starts the window's browser before the server, with the window's own options; the window comes after.
+    const noms = t.coquille.appels.map((a) => a.nom);
+    expect(noms.indexOf("preparerFenetre")).toBeLessThan(noms.indexOf("creerFenetre"));
+    expect(t.coquille.appelsDe("preparerFenetre")[0]![0]).toMatchObject({ page: "ui/app/index.html", largeur: 1320, hauteur: 860, fond: "#121212" });
     // No tray outside Windows; the power events are watched.
     expect(t.coquille.appelsDe("barre")).toEqual([]);
     expect(t.coquille.appelsDe("surAlimentation")).toHaveLength(1);

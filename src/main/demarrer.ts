@@ -7,7 +7,7 @@ import { brancherDock, creerBarre } from "./barre";
 import { demarrerMinuteries } from "./boucle";
 import { lireConfig, preparerDossier } from "./config";
 import { ecrireInvitation, lireReseau, migrerAncienNom } from "./dossiers";
-import { creerFenetre, montrerFenetre } from "./fenetre";
+import { creerFenetre, montrerFenetre, preparerFenetre } from "./fenetre";
 import { jetonDe } from "./jetons";
 import { annoncerRetourMaj, apparitionApresMaj, brancherMaj, lireRetourMaj } from "./maj";
 import { demarrerPartage, preparerPartage, suivreMaison } from "./partage";
@@ -67,6 +67,8 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   await chargerConfig(appli);
   choisirMode(appli);
   const retour = await lireRetourMaj(appli);
+  const apparition = apparitionApresMaj(retour);
+  if (apparition !== "aucune") preparerFenetre(appli, apparition);
   if (appli.etat.mode === "hote") preparerPartage(appli);
   if (args.demo) await appli.demo?.preparer(appli);
   else await demarrerServeur(appli);
@@ -74,7 +76,6 @@ export async function demarrer(appli: Appli): Promise<boolean> {
   reprendreDernierJoueur(appli);
   creerBarre(appli);
   brancherDock(appli);
-  const apparition = apparitionApresMaj(retour);
   if (apparition !== "aucune") await creerFenetre(appli, apparition);
   annoncerRetourMaj(appli, retour);
   raccourciWindows(appli);

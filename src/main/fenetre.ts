@@ -45,6 +45,12 @@ function surFermeture(appli: Appli): boolean {
 
 const ouvertures = new WeakMap<Appli, Promise<void>>();
 
+/** Lets the shell start what the window needs while the club server starts; the window itself comes after. */
+export function preparerFenetre(appli: Appli, apparition?: Apparition): void {
+  const options = optionsFenetre(pont(appli));
+  appli.coquille.preparerFenetre?.(apparition ? { ...options, apparition } : options);
+}
+
 /** Creates the main window (once at a time); a failure is journaled and the app keeps running without it. */
 export function creerFenetre(appli: Appli, apparition?: Apparition): Promise<void> {
   const deja = ouvertures.get(appli);

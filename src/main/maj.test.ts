@@ -432,6 +432,9 @@ describe("coming back after an update", () => {
     const fenetres = t.coquille.appelsDe("creerFenetre") as [{ apparition?: string }][];
     if (apparition === null) expect(fenetres).toEqual([]);
     else expect(fenetres[0]![0].apparition ?? "devant").toBe(apparition);
+    // The browser started ahead is for that same window, and for none when none comes.
+    const preparees = t.coquille.appelsDe("preparerFenetre") as [{ apparition?: string }][];
+    expect(preparees.map(([o]) => o.apparition)).toEqual(fenetres.map(([o]) => o.apparition));
     const f = t.coquille.fenetre as FenetreDouble | undefined;
     if (f) f.focus = false;
     await minuterie.avancerEnAttendant(ANNONCE_RETOUR_MS, pas);

@@ -167,6 +167,9 @@ export class CoquilleDouble implements Coquille {
     this.fenetres.push(f);
     return f;
   }
+  preparerFenetre(options: OptionsFenetre) {
+    this.noter("preparerFenetre", options);
+  }
   async creerAlerte(options: OptionsAlerte) {
     this.noter("creerAlerte", options);
     const f = new FenetreDouble(options);

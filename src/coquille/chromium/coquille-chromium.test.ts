@@ -4,9 +4,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { pontEssai } from "../../../test/coquille/contrat";
-import type { FenetreChromium } from "./fenetre";
+import { FenetreChromium } from "./fenetre";
 import { creerCoquilleChromium, type CoquilleChromium } from "./index";
 import { trouverChromium } from "./trouver";
 
@@ -206,5 +206,48 @@ describe.skipIf(!present)("Chromium shell, headless", () => {
     ]);
     await alerte.detruire();
     expect(alerte.estDetruite()).toBe(true);
+  });
+});
+
+describe.skipIf(!present)("Chromium shell, the window's browser started ahead", () => {
+  const dossiers: string[] = [];
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    for (const d of dossiers.splice(0)) await rm(d, { recursive: true, force: true, maxRetries: 5 });
+  });
+  const coquilleEssai = async () => {
+    const donnees = await mkdtemp(join(tmpdir(), "quorvel-coquille-avance-"));
+    dossiers.push(donnees);
+    return creerCoquilleChromium({ racine, donnees, argv: ["--sans-fenetre"], journal: () => {} });
+  };
+  const PREPAREE = { page: "page/index.html", largeur: 900, hauteur: 640, fond: "#121212" };
+
+  test.each([
+    ["the same options: the window takes that browser", { largeur: 900, hauteur: 640 }, 1],
+    ["another size: that browser is closed, the window gets one of its own", { largeur: 800, hauteur: 600 }, 2],
+  ])("%s", async (_cas, taille, lancements) => {
+    const lancer = vi.spyOn(FenetreChromium, "lancer");
+    const coquille = await coquilleEssai();
+    try {
+      coquille.preparerFenetre({ ...PREPAREE, pont: pontEssai().pont });
+      const fenetre = await coquille.creerFenetre({ ...PREPAREE, ...taille, pont: pontEssai().pont });
+      await fenetre.page.waitForFunction(() => (window as unknown as PageEssai).recus.premiers !== null);
+      expect(lancer).toHaveBeenCalledTimes(lancements);
+      expect(await fenetre.page.evaluate(() => [innerWidth, innerHeight])).toEqual([taille.largeur, taille.hauteur]);
+      const premier = await lancer.mock.results[0]!.value;
+      expect(premier.pages().length).toBe(lancements === 1 ? 1 : 0);
+    } finally {
+      await coquille.fermer();
+    }
+  });
+
+  test("a browser started ahead that no window took ends with the shell", async () => {
+    const lancer = vi.spyOn(FenetreChromium, "lancer");
+    const coquille = await coquilleEssai();
+    coquille.preparerFenetre({ ...PREPAREE, pont: pontEssai().pont });
+    const contexte = await lancer.mock.results[0]!.value;
+    const fin = new Promise((r) => contexte.on("close", r));
+    await coquille.fermer();
+    await fin;
   });
 });

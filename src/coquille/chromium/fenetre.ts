@@ -1,6 +1,7 @@
 // One app window: its own Chromium process on its own profile, driven over the DevTools pipe (no port).
 import { mkdir, readFile } from "node:fs/promises";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { createRequire } from "node:module";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { CANAUX_MESSAGE, lireRequete, type CanalMessage } from "../../commun/canaux";
 import type { Apparition, Fenetre, Pont } from "../coquille";
 import { DEFAUTS_RETIRES, drapeauxChromium } from "./drapeaux";
@@ -39,6 +40,12 @@ export interface OptionsFenetreChromium {
   avantApparition?: (session: CDPSession, idFenetre: number | null) => Promise<void>;
 }
 
+/** What the browser's start depends on: a browser started with these options can show any page. */
+export type OptionsLancement = Pick<OptionsFenetreChromium, "executable" | "profil" | "largeur" | "hauteur" | "fond" | "sansFenetre" | "wayland" | "bacASable" | "env">;
+
+// Through require: an import would have Node scan the driver's 7 MB for the names that it exports, at every start.
+const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
+
 type Etat = "normale" | "minimisee" | "cachee";
 
 function rgba(fond: string): { r: number; g: number; b: number; a: number } {
@@ -69,11 +76,10 @@ export class FenetreChromium implements Fenetre {
     page.on("close", () => this.oublier());
   }
 
-  /** Starts the browser, serves the page, and resolves once it is ready and shown as asked. */
-  static async ouvrir(o: OptionsFenetreChromium): Promise<FenetreChromium> {
-    const adresse = adresseDePage(o.page, o.requete);
+  /** Starts the browser on its blank page of the window's background colour. */
+  static async lancer(o: OptionsLancement): Promise<BrowserContext> {
     await mkdir(o.profil, { recursive: true });
-    const ctx = await chromium.launchPersistentContext(o.profil, {
+    return chromium.launchPersistentContext(o.profil, {
       executablePath: o.executable,
       env: o.env,
       headless: o.sansFenetre,
@@ -91,6 +97,19 @@ export class FenetreChromium implements Fenetre {
       acceptDownloads: false,
       timeout: 30_000,
     });
+  }
+
+  /** Serves the page in a browser (one started now, or `lance`, started earlier with the same options), and
+   * resolves once it is ready and shown as asked. */
+  static async ouvrir(o: OptionsFenetreChromium, lance?: Promise<BrowserContext>): Promise<FenetreChromium> {
+    let adresse: string;
+    try {
+      adresse = adresseDePage(o.page, o.requete);
+    } catch (e) {
+      await lance?.then((c) => c.close(), () => {});
+      throw e;
+    }
+    const ctx = await (lance ?? FenetreChromium.lancer(o));
     try {
       const page = ctx.pages()[0] ?? (await ctx.waitForEvent("page", { timeout: 10_000 }));
       await garder(ctx, page, adresse, o);

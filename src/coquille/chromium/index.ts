@@ -32,6 +32,7 @@ export interface CoquilleChromium extends Coquille {
   /** The browser program driven. */
   readonly chromium: string;
   creerFenetre(options: OptionsFenetre): Promise<FenetreChromium>;
+  preparerFenetre(options: OptionsFenetre): void;
   creerAlerte(options: OptionsAlerte): Promise<FenetreChromium>;
 }
 
@@ -89,6 +90,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
       return verrou !== null;
     },
 
+    preparerFenetre: fenetres.preparerFenetre,
     creerFenetre: fenetres.creerFenetre,
     creerAlerte: fenetres.creerAlerte,
     ...outilsSysteme(contexte, notifieur),

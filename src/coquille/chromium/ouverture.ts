@@ -1,8 +1,9 @@
 // The shell's two windows, each a browser on its own profile: kept apart from the shell so that one browser per
 // profile, and what the platform cannot give a window, are settled in one place.
 import { join } from "node:path";
+import type { BrowserContext } from "playwright-core";
 import type { OptionsAlerte, OptionsFenetre } from "../coquille";
-import { FenetreChromium, type OptionsFenetreChromium } from "./fenetre";
+import { FenetreChromium, type OptionsFenetreChromium, type OptionsLancement } from "./fenetre";
 
 /** What every window of the shell is opened with. */
 export type OptionsCommunes = Pick<
@@ -12,6 +13,8 @@ export type OptionsCommunes = Pick<
 
 /** The shell's windows: the main one and the alert. */
 export interface Ouverture {
+  /** Starts the main window's browser ahead, for a `creerFenetre` with the same options to take. */
+  preparerFenetre(options: OptionsFenetre): void;
   creerFenetre(options: OptionsFenetre): Promise<FenetreChromium>;
   creerAlerte(options: OptionsAlerte): Promise<FenetreChromium>;
   /** Destroys every window and waits for their browsers to end. */
@@ -29,16 +32,17 @@ export function creerOuverture(
   const signaler = commun.signaler;
 
   // One browser per profile at a time: Chromium refuses a profile that another of its processes holds.
-  const ouvrir = async (profil: string, f: Parameters<typeof FenetreChromium.ouvrir>[0]) => {
+  const ouvrir = async (profil: string, f: OptionsFenetreChromium, lance?: Promise<BrowserContext>) => {
     const avant = fenetres.get(profil);
     if (enOuverture.has(profil) || (avant && !avant.estDetruite())) {
+      void lance?.then((c) => c.close(), () => {});
       throw new Error(`Une fenêtre utilise déjà le profil « ${profil} ».`);
     }
     enOuverture.add(profil);
     if (!commun.bacASable) signaler("Chromium : lancé par root, ses pages tournent sans bac à sable.");
     try {
       if (avant) await avant.finie;
-      const fenetre = await FenetreChromium.ouvrir(f);
+      const fenetre = await FenetreChromium.ouvrir(f, lance);
       fenetres.set(profil, fenetre);
       return fenetre;
     } finally {
@@ -46,26 +50,56 @@ export function creerOuverture(
     }
   };
 
+  const lancementFenetre = (f: OptionsFenetre): OptionsLancement => ({
+    ...commun,
+    profil: join(donnees, "chromium", "fenetre"),
+    largeur: f.largeur,
+    hauteur: f.hauteur,
+    fond: f.fond ?? "#ffffff",
+  });
+  const memeLancement = (a: OptionsLancement, b: OptionsLancement) =>
+    a.largeur === b.largeur && a.hauteur === b.hauteur && a.fond === b.fond && a.profil === b.profil;
+  /** The main window's browser, started by `preparerFenetre` and not yet taken by a window. */
+  let preparee: { lancement: OptionsLancement; contexte: Promise<BrowserContext> } | null = null;
+  const abandonner = (p: typeof preparee) => p?.contexte.then((c) => c.close(), () => {});
+
   return {
-    creerFenetre(f) {
+    preparerFenetre(f) {
+      // Only before the first window (a browser on the profile would refuse a second one); and a browser started
+      // ahead shows its window at once: not for a window that is to open minimised.
+      if (preparee || enOuverture.has("fenetre") || fenetres.has("fenetre") || (f.apparition === "minimisee" && !commun.sansFenetre)) return;
+      const lancement = lancementFenetre(f);
+      const contexte = FenetreChromium.lancer(lancement);
+      const p = (preparee = { lancement, contexte });
+      // A browser that failed or ended before its window came is started again by `creerFenetre`.
+      const oublier = () => {
+        if (preparee === p) preparee = null;
+      };
+      contexte.then((c) => c.on("close", oublier), oublier);
+    },
+
+    async creerFenetre(f) {
       if (f.largeurMin !== undefined || f.hauteurMin !== undefined) {
         signaler("Chromium : pas de taille minimale de fenêtre, la page s'adapte seule.");
       }
       if (f.apparition === "sansFocus" && !commun.sansFenetre) {
         signaler("Chromium : une fenêtre s'ouvre en prenant le focus.");
       }
-      return ouvrir("fenetre", {
+      const lancement = lancementFenetre(f);
+      const p = preparee;
+      preparee = null;
+      const prise = p && memeLancement(p.lancement, lancement) ? p.contexte : undefined;
+      if (p && !prise) await abandonner(p);
+      const options: OptionsFenetreChromium = {
         ...commun,
-        profil: join(donnees, "chromium", "fenetre"),
+        ...lancement,
         page: f.page,
         requete: f.requete,
-        largeur: f.largeur,
-        hauteur: f.hauteur,
-        fond: f.fond ?? "#ffffff",
         titre: f.titre,
         apparition: f.apparition ?? "devant",
         pont: f.pont,
-      });
+      };
+      return ouvrir("fenetre", options, prise);
     },
 
     async creerAlerte(a) {
@@ -99,6 +133,9 @@ export function creerOuverture(
     },
 
     async fermer() {
+      const p = preparee;
+      preparee = null;
+      await abandonner(p);
       await Promise.all([...fenetres.values()].map((f) => f.detruire()));
     },
   };
