@@ -30,8 +30,13 @@ export { ipSansLimite, type Maison } from "./adresses.js";
 export { LIMITES } from "./donnees.js";
 export { NOMS_ROLES } from "./joueurs.js";
 
-/** Body bytes accepted; past them the request is refused and its connection dropped. */
+/** Body bytes accepted; past them the request is refused. */
 export const MAX_CORPS = 64 * 1024;
+/**
+ * After a refused body, this many more bytes are read and dropped: a proxy still sending the body then reads the
+ * refusal instead of a reset. Past them the connection is cut.
+ */
+export const MAX_VIDANGE = 1024 * 1024;
 
 /** Time limits of a connection, in ms, fit for small JSON requests. */
 export interface Delais {
@@ -216,8 +221,22 @@ function bornerReste(req: IncomingMessage): void {
   });
 }
 
+// The refusal of a body goes out while the rest is still coming: what follows is read and dropped, up to a bound,
+// and the connection stays usable. Closed with bytes unread, it would be reset, and a proxy in front would answer
+// 502 in place of the refusal.
+function vidanger(req: IncomingMessage): void {
+  let lus = 0;
+  req.on("data", (b: Buffer) => {
+    lus += b.length;
+    if (lus > MAX_VIDANGE) req.socket.destroy();
+  });
+  req.resume();
+}
+
 /** Reads a POST body up to the cap: empty gives an empty record, a lone JSON value too. */
 function lireCorps(req: IncomingMessage): Promise<Corps> {
+  // A body announced over the cap is refused before any of it is read.
+  if (Number(req.headers["content-length"]) > MAX_CORPS) return Promise.reject(new CorpsTropGros(413, modele("Requête trop grosse.")));
   return new Promise((resoudre, rejeter) => {
     const morceaux: Buffer[] = [];
     let taille = 0;
@@ -393,9 +412,8 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       if (e instanceof EnvoiAbandonne) return noterAbandon(res);
       if (e instanceof ErreurApi && !dansSite) {
         if (e instanceof CorpsTropGros) {
-          // The rest of the body is not read: the answer goes out and the connection is dropped.
-          res.once("finish", () => req.socket.destroy());
-          return repondre(res, e.statut, JSON.stringify(e.corps()), { Connection: "close" });
+          vidanger(req);
+          return repondre(res, e.statut, JSON.stringify(e.corps()));
         }
         return repondre(res, e.statut, JSON.stringify(e.corps()));
       }
@@ -448,6 +466,8 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n" +
         `Content-Length: ${Buffer.byteLength(texte)}\r\nConnection: close\r\n\r\n${texte}`,
     );
+    // Ending only our side would keep the socket, and its file handle, for as long as the client keeps its own.
+    (socket as Socket).destroySoon();
   });
 
   const objet: ServeurClub = {
