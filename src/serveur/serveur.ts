@@ -21,6 +21,7 @@ import {
 } from "./cadre.js";
 import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
+import { preparer, type Envoi } from "./envoi.js";
 import { enJson } from "./json.js";
 import { ROUTES } from "./routes.js";
 import { Stockage, type OptionsArret } from "./stockage.js";
@@ -172,23 +173,27 @@ export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant:
   return joueur;
 }
 
-/** Writes a JSON answer, text or pieces of bytes, with its length and no caching. */
-function repondre(res: ServerResponse, statut: number, texte: string | readonly Buffer[], entetes?: Record<string, string>): void {
+/** Writes a JSON answer, its text made by `enJson`; `reponse`, when given, is the value it was made from. */
+function repondre(
+  req: IncomingMessage,
+  res: ServerResponse,
+  statut: number,
+  texte: string | readonly Buffer[],
+  options: { reponse?: object; entetes?: Record<string, string> } = {},
+): void {
   if (res.headersSent || res.destroyed) return;
-  const longueur = typeof texte === "string" ? Buffer.byteLength(texte) : texte.reduce((n, b) => n + b.length, 0);
-  const tete: Record<string, string> = {
-    "Content-Type": "application/json; charset=utf-8",
-    "Cache-Control": "no-store",
-    "Content-Length": String(longueur),
-  };
-  if (entetes !== undefined) Object.assign(tete, entetes);
-  res.writeHead(statut, tete);
-  if (typeof texte === "string") return void res.end(texte);
-  // Corked, the pieces leave in one write.
-  res.cork();
-  for (const b of texte) res.write(b);
-  res.end();
-  res.uncork();
+  const envoi = preparer(req, statut, texte, options.reponse ?? null, options.entetes ?? {}, statut === 200 && req.method === "GET");
+  if (!(envoi instanceof Promise)) return ecrire(res, envoi);
+  envoi.then(
+    (e) => ecrire(res, e),
+    () => res.destroy(),
+  );
+}
+
+function ecrire(res: ServerResponse, envoi: Envoi): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(envoi.statut, envoi.entetes);
+  res.end(envoi.corps ?? undefined);
 }
 
 const CORS = { "Access-Control-Allow-Origin": "*" };
@@ -393,8 +398,8 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       apresEcriture(route, (ecrit) => {
         if (!ecrit && fermeture) return void res.destroy();
         // The store already journaled the failed write; the change stays in memory and the app tries again.
-        if (!ecrit && route.durable === "exige") return repondre(res, 500, TEXTE_500);
-        repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
+        if (!ecrit && route.durable === "exige") return repondre(req, res, 500, TEXTE_500);
+        repondre(req, res, 200, texte, { reponse, entetes: route.chemin === "/api/sante" ? CORS : {} });
       });
     } catch (e) {
       echouer(req, res, e, false);
@@ -413,12 +418,12 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       if (e instanceof ErreurApi && !dansSite) {
         if (e instanceof CorpsTropGros) {
           vidanger(req);
-          return repondre(res, e.statut, JSON.stringify(e.corps()));
+          return repondre(req, res, e.statut, JSON.stringify(e.corps()));
         }
-        return repondre(res, e.statut, JSON.stringify(e.corps()));
+        return repondre(req, res, e.statut, JSON.stringify(e.corps()));
       }
       journal((dansSite ? "Site : " : "Erreur serveur : ") + decrire(e));
-      repondre(res, 500, TEXTE_500);
+      repondre(req, res, 500, TEXTE_500);
     } catch {
       res.destroy();
     }
