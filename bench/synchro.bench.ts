@@ -216,7 +216,8 @@ try {
       }
     };
     const boucles = clients.map((k, i) => tourner(k, (i * 4000) / APPLIS));
-    await attendre(5000);
+    // Past the first turns, in which every app's answers are built, and compressed, once.
+    await attendre(15_000);
     const cpu0 = cpuDe(serveur.pid!);
     const r0 = requetes;
     const t1 = performance.now();
