@@ -112,16 +112,23 @@ export function preparer(
     if (garde !== null) formes.set(garde, forme);
   }
   const longueur = forme?.longueur ?? lire().length;
-  const tete: Record<string, string> = { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", ...entetes };
-  if (longueur > MIN_GZIP) tete.Vary = "Accept-Encoding";
-  if (conditionnel) {
-    // The compressed form is another string of bytes, and a strong tag names one.
-    const tag = gz ? forme!.tag.slice(0, -1) + '-gz"' : forme!.tag;
-    tete.ETag = tag;
-    if (correspond(req, tag)) return { statut: 304, entetes: tete, corps: null };
+  const vary = longueur > MIN_GZIP;
+  // The compressed form is another string of bytes, and a strong tag names one.
+  const tag = !conditionnel ? null : gz ? forme!.tag.slice(0, -1) + '-gz"' : forme!.tag;
+  if (tag !== null && correspond(req, tag)) {
+    const tete: Record<string, string> = { "Cache-Control": "no-store", ETag: tag, ...entetes };
+    if (vary) tete.Vary = "Accept-Encoding";
+    return { statut: 304, entetes: tete, corps: null };
   }
-  if (!gz) return { statut, entetes: { ...tete, "Content-Length": String(longueur) }, corps: lire() };
-  const fini = (b: Buffer): Envoi => ({ statut, entetes: { ...tete, "Content-Encoding": "gzip", "Content-Length": String(b.length) }, corps: b });
+  const tete = (taille: number): Record<string, string> => {
+    const t: Record<string, string> = { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", "Content-Length": String(taille), ...entetes };
+    if (tag !== null) t.ETag = tag;
+    if (vary) t.Vary = "Accept-Encoding";
+    if (gz) t["Content-Encoding"] = "gzip";
+    return t;
+  };
+  if (!gz) return { statut, entetes: tete(longueur), corps: lire() };
+  const fini = (b: Buffer): Envoi => ({ statut, entetes: tete(b.length), corps: b });
   const c = compresses.get(forme!.tag) ?? compresser(forme!.tag, lire());
   return c instanceof Promise ? c.then(fini) : fini(c);
 }
