@@ -1,8 +1,10 @@
-// An idle app in a club of 50 members on the ceilings-sized store: what its loop sends per minute, what it costs
+// An idle app in a club of 50 members on the ceilings-sized store: what its loop receives per minute on the wire, what it costs
 // the app, what 200 such apps cost the server, and how long a club message takes from one app to another's state.
 // `BENCH_SYNCHRO_SECONDES` sets the length of each timed run (20 by default).
 import { spawn, type ChildProcess } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { ClientServeur } from "../src/client-serveur/index";
@@ -44,6 +46,23 @@ function cpuDe(pid: number): number {
   return ((Number(champs[11]) + Number(champs[12])) * 1000) / 100;
 }
 
+/** A relay in front of the server on loopback that counts the bytes coming back from it, headers included. */
+async function relayer(portServeur: number): Promise<{ url: string; recus: () => number; requetes: () => number; fermer: () => void }> {
+  let recus = 0;
+  let requetes = 0;
+  const relais = createServer((client) => {
+    const amont = connect(portServeur, "127.0.0.1");
+    client.on("data", (b: Buffer) => (requetes += b.toString("latin1").match(/^(GET|POST) /gm)?.length ?? 0));
+    amont.on("data", (b: Buffer) => (recus += b.length));
+    client.pipe(amont).pipe(client);
+    client.on("error", () => amont.destroy());
+    amont.on("error", () => client.destroy());
+  });
+  const portRelais = await portLibre();
+  await new Promise<void>((r) => relais.listen(portRelais, "127.0.0.1", r));
+  return { url: `http://127.0.0.1:${portRelais}`, recus: () => recus, requetes: () => requetes, fermer: () => relais.close() };
+}
+
 const dossier = mkdtempSync(join(tmpdir(), "quorvel-bench-synchro-"));
 let serveur: ChildProcess | null = null;
 const applis: AppliDeTest[] = [];
@@ -69,35 +88,69 @@ try {
   const serveurId = (await new ClientServeur({ url }).sante()).serveurId as string;
 
   /** An app of one member, linked from its configuration, its League client closed. */
-  async function applique(puuid: string, o: Parameters<typeof appliDeTest>[0] = {}): Promise<Appli> {
-    const t = appliDeTest({ config: { serveur: url, dernierJoueur: puuid, jetons: { [serveurId]: { [puuid]: jetons.get(puuid)! } } }, ...o });
+  async function applique(puuid: string, { url: adresse = url, ...o }: Parameters<typeof appliDeTest>[0] & { url?: string } = {}): Promise<Appli> {
+    const t = appliDeTest({ config: { serveur: adresse, dernierJoueur: puuid, jetons: { [serveurId]: { [puuid]: jetons.get(puuid)! } } }, ...o });
     applis.push(t);
     await demarrer(t.appli);
     t.appli.suivi?.arreter();
     return t.appli;
   }
 
-  // 1. What the loop sends in a minute, counted at the app's own fetch, on a clock of its own.
+  // 1. What the loop receives in a minute, counted on the wire (headers included) through a relay in front of the
+  // server, on a clock of the app's own: idle, then with a club message every 10 s; as the app is, and as an app
+  // that knows neither tags nor compression (its requests stripped of If-None-Match and Accept-Encoding).
   const reel = globalThis.fetch;
-  const envoyes: { chemin: string; octets: number }[] = [];
-  globalThis.fetch = async (entree, init) => {
-    const r = await reel(entree, init);
-    const corps = await r.clone().arrayBuffer();
-    envoyes.push({ chemin: new URL(String(entree)).pathname, octets: corps.byteLength });
-    return r;
+  let ancienne = false;
+  globalThis.fetch = (entree, init) => {
+    if (!ancienne) return reel(entree, init);
+    const entetes = new Headers(init?.headers);
+    entetes.delete("if-none-match");
+    entetes.set("accept-encoding", "identity");
+    return reel(entree, { ...init, headers: entetes });
   };
-  const minuterie = new MinuterieFactice(Date.now());
-  const seule = await applique(membres[1]!, { minuterie, horloge: minuterie.horloge });
-  await attendre(200);
-  envoyes.length = 0;
-  await minuterie.avancerEnAttendant(60_000, () => attendre(30));
-  globalThis.fetch = reel;
-  const parChemin = new Map<string, number>();
-  for (const e of envoyes) parChemin.set(e.chemin, (parChemin.get(e.chemin) ?? 0) + 1);
-  console.log(
-    `idle app, one minute of loop: ${envoyes.length} requests (${[...parChemin].map(([c, n]) => `${n} ${c}`).join(", ")}), ` +
-      `${Math.round(envoyes.reduce((n, e) => n + e.octets, 0) / 1024)} KiB of answers`,
-  );
+  const relais = await relayer(port);
+  const auteur = new ClientServeur({ url, puuid: membres[5]!, jeton: jetons.get(membres[5]!)!, appli: "0.1.0" });
+  const minute = async (puuid: string, actif: boolean): Promise<{ requetes: number; octets: number }> => {
+    const minuterie = new MinuterieFactice(Date.now());
+    const app = await applique(puuid, { minuterie, horloge: minuterie.horloge, url: relais.url });
+    await minuterie.avancerEnAttendant(8_000, () => attendre(30));
+    const [r0, o0] = [relais.requetes(), relais.recus()];
+    for (let i = 0; i < 6; i++) {
+      if (actif) await auteur.chat("general", `message ${i}`);
+      await minuterie.avancerEnAttendant(10_000, () => attendre(30));
+    }
+    const mesure = { requetes: relais.requetes() - r0, octets: relais.recus() - o0 };
+    await quitter(app);
+    return mesure;
+  };
+  for (const actif of [false, true]) {
+    const cas: string[] = [];
+    for (const vieille of [true, false]) {
+      ancienne = vieille;
+      const m = await minute(membres[1]!, actif);
+      cas.push(`${vieille ? "without tags or gzip" : "with them"} ${(m.octets / 1024).toFixed(1)} KiB (${m.requetes} requests)`);
+    }
+    ancienne = false;
+    console.log(`${actif ? "app in a busy club (a message every 10 s)" : "idle app"}, one minute on the wire: ${cas.join("; ")}${actif ? "" : " (target ≤ 10 KiB)"}`);
+  }
+  // The first moi of a member of the 50-member club, on the wire, as the app asks it and as an old app does.
+  const premier = async (entetes: Record<string, string>): Promise<number> => {
+    const avant = relais.recus();
+    await new Promise<void>((resoudre, rejeter) => {
+      const req = request(`${relais.url}/api/moi`, { headers: { "x-joueur": membres[6]!, "x-jeton": jetons.get(membres[6]!)!, ...entetes }, agent: false }, (res) => {
+        res.resume();
+        res.on("end", resoudre);
+      });
+      req.on("error", rejeter);
+      req.end();
+    });
+    await attendre(50);
+    return relais.recus() - avant;
+  };
+  const [brut, gz] = [await premier({}), await premier({ "accept-encoding": "gzip, deflate" })];
+  console.log(`first moi answer of the 50-member club on the wire: ${(gz / 1024).toFixed(1)} KiB gzip (target ≤ 10 KiB), ${(brut / 1024).toFixed(1)} KiB as an old app gets it`);
+  relais.fermer();
+  const seule = await applique(membres[1]!);
   await quitter(seule);
 
   // 2. One idle app on real timers, as a process of its own: its own CPU, under tsx and bundled as players run it.
@@ -144,32 +197,42 @@ try {
     t.nettoyer();
   }
 
-  // 4. 200 idle apps, simulated by clients that speak the loop's requests, against the server's CPU.
+  // 4. 200 idle apps, simulated by clients that speak the loop's requests, against the server's CPU: as apps are,
+  // then as old apps.
   const clients = [...jetons].map(([puuid, jeton]) => ({ c: new ClientServeur({ url, puuid, jeton, appli: "0.1.0" }), seq: 0 }));
-  let fini = false;
-  let requetes = 0;
-  const tourner = async (k: { c: ClientServeur; seq: number }, decalage: number) => {
-    await attendre(decalage);
-    while (!fini) {
-      const debut = performance.now();
-      await k.c.moi();
-      const n = await k.c.nouveautes(k.seq);
-      k.seq = Math.max(k.seq, Number(n.seq) || 0);
-      requetes += 2;
-      await attendre(Math.max(0, 4000 - (performance.now() - debut)));
-    }
-  };
-  const boucles = clients.map((k, i) => tourner(k, (i * 4000) / APPLIS));
-  await attendre(5000);
-  const cpu0 = cpuDe(serveur.pid!);
-  const r0 = requetes;
-  const t1 = performance.now();
-  await attendre(SECONDES * 1000);
-  const partServeur = ((cpuDe(serveur.pid!) - cpu0) / (performance.now() - t1)) * 100;
-  const debit = ((requetes - r0) / (performance.now() - t1)) * 1000;
-  fini = true;
-  await Promise.all(boucles);
-  console.log(`${APPLIS} idle apps: server at ${partServeur.toFixed(2)} % of one core, ${debit.toFixed(0)} requests/s (target < 5 %)`);
+  for (const vieille of [false, true]) {
+    ancienne = vieille;
+    let fini = false;
+    let requetes = 0;
+    const tourner = async (k: { c: ClientServeur; seq: number }, decalage: number) => {
+      await attendre(decalage);
+      while (!fini) {
+        const debut = performance.now();
+        await k.c.moi();
+        const n = await k.c.nouveautes(k.seq);
+        k.seq = Math.max(k.seq, Number(n.seq) || 0);
+        requetes += 2;
+        await attendre(Math.max(0, 4000 - (performance.now() - debut)));
+      }
+    };
+    const boucles = clients.map((k, i) => tourner(k, (i * 4000) / APPLIS));
+    // Past the first turns, in which every app's answers are built, and compressed, once.
+    await attendre(15_000);
+    const cpu0 = cpuDe(serveur.pid!);
+    const r0 = requetes;
+    const t1 = performance.now();
+    await attendre(SECONDES * 1000);
+    const partServeur = ((cpuDe(serveur.pid!) - cpu0) / (performance.now() - t1)) * 100;
+    const debit = ((requetes - r0) / (performance.now() - t1)) * 1000;
+    fini = true;
+    await Promise.all(boucles);
+    console.log(
+      `${APPLIS} idle apps${vieille ? " without tags or gzip" : ""}: server at ${partServeur.toFixed(2)} % of one core, ` +
+        `${debit.toFixed(0)} requests/s${vieille ? "" : " (target < 1 %)"}`,
+    );
+  }
+  ancienne = false;
+  globalThis.fetch = reel;
 } finally {
   for (const t of applis.splice(0)) {
     await quitter(t.appli).catch(() => {});

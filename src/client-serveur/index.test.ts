@@ -219,6 +219,50 @@ describe("what goes on the wire", () => {
   });
 });
 
+describe("answers kept by their tag", () => {
+  test("a GET sends back the tag of its route's last answer and takes a 304 for that answer; a POST never", async () => {
+    let n = 0;
+    const { base, serveur, vus } = await pair((req, res, _corps) => {
+      const tag = req.url!.startsWith("/api/moi") ? '"moi-1"' : null;
+      if (tag !== null && req.headers["if-none-match"] === tag) return void res.writeHead(304, { etag: tag }).end();
+      if (tag !== null) res.setHeader("etag", tag);
+      json(res, 200, { n: ++n });
+    });
+    try {
+      const c = new ClientServeur({ url: base });
+      expect(await c.moi()).toEqual({ n: 1 });
+      expect(await c.moi()).toEqual({ n: 1 });
+      expect(await c.chat("general", "x")).toEqual({ n: 2 });
+      expect(await c.mesParties()).toEqual({ n: 3 });
+      expect(vus.map((v) => [v.chemin, v.entetes["if-none-match"]])).toEqual([
+        ["/api/moi", undefined],
+        ["/api/moi", '"moi-1"'],
+        ["/api/chat", undefined],
+        ["/api/moi/parties", undefined],
+      ]);
+    } finally {
+      await fermerServeur(serveur);
+    }
+  });
+
+  test("a weak tag, or none, is not kept; a 304 for nothing kept is a failure", async () => {
+    const { base, serveur, vus } = await pair((req, res) => {
+      if (req.url === "/api/sante") return void res.writeHead(304).end();
+      res.setHeader("etag", 'W/"faible"');
+      json(res, 200, { ok: true });
+    });
+    try {
+      const c = new ClientServeur({ url: base });
+      await c.moi();
+      await c.moi();
+      expect(vus.map((v) => v.entetes["if-none-match"])).toEqual([undefined, undefined]);
+      expect((await c.sante().catch((e: ErreurServeur) => e)) as ErreurServeur).toMatchObject({ statut: 304 });
+    } finally {
+      await fermerServeur(serveur);
+    }
+  });
+});
+
 describe("failures", () => {
   test("without a base address every operation fails with status 0 and sends nothing", async () => {
     const envoi = vi.spyOn(globalThis, "fetch");

@@ -56,6 +56,14 @@ export interface Recherche {
 }
 
 const INSCRIPTION = "/api/joueurs";
+/** GET routes whose last answer is kept, to be asked again by its tag; the oldest goes first past this many. */
+const ROUTES_GARDEES = 16;
+
+/** The last answer of a GET route, as text, with the tag it came with. */
+interface Gardee {
+  tag: string;
+  texte: string;
+}
 
 function enregistrement(valeur: unknown): Reponse {
   return valeur !== null && typeof valeur === "object" && !Array.isArray(valeur) ? (valeur as Reponse) : {};
@@ -82,6 +90,9 @@ export class ClientServeur {
   appareil: string | null;
   /** The app's version. */
   appli: string | null;
+  // A tag names the very bytes of an answer, whoever serves them: a kept answer stays good across addresses and
+  // players, since the server answers 304 only when it would send those bytes again.
+  #gardees = new Map<string, Gardee>();
 
   constructor(options: OptionsClient = {}) {
     this.url = options.url ?? "";
@@ -113,8 +124,13 @@ export class ClientServeur {
   async appel(methode: "GET" | "POST", chemin: string, corps?: unknown): Promise<Reponse> {
     const headers = this.#entetes(chemin);
     if (this.url === "") throw new ErreurServeur(t("Serveur des clubs introuvable pour l'instant."), 0);
+    // A GET route is kept by its path without the query: a tag matches only the same bytes anyway.
+    const route = methode === "GET" ? chemin.split("?", 1)[0]! : null;
+    const gardee = route === null ? undefined : this.#gardees.get(route);
+    if (gardee !== undefined) headers["if-none-match"] = gardee.tag;
     let statut: number;
     let texte: string;
+    let tag: string | null;
     try {
       // The limit covers the body too: a server that sends its headers and then stalls is abandoned as well.
       const reponse = await fetch(this.url + chemin, {
@@ -125,15 +141,29 @@ export class ClientServeur {
       });
       statut = reponse.status;
       texte = await reponse.text();
+      tag = reponse.headers.get("etag");
     } catch (e) {
       throw new ErreurServeur(t("Serveur des clubs injoignable."), 0, {}, e);
     }
+    // Unchanged: the kept answer, as if it had been sent again.
+    if (statut === 304 && gardee !== undefined && tag === gardee.tag) {
+      statut = 200;
+      texte = gardee.texte;
+    }
+    if (route !== null && statut === 200) this.#garder(route, tag, texte);
     const donnees = lireJson(texte);
     if (statut < 200 || statut > 299) {
       const erreur = typeof donnees.erreur === "string" && donnees.erreur !== "" ? donnees.erreur : t("Erreur {statut}", { statut });
       throw new ErreurServeur(erreur, statut, donnees);
     }
     return donnees;
+  }
+
+  #garder(route: string, tag: string | null, texte: string): void {
+    this.#gardees.delete(route);
+    if (tag === null || tag.startsWith("W/")) return;
+    this.#gardees.set(route, { tag, texte });
+    if (this.#gardees.size > ROUTES_GARDEES) this.#gardees.delete(this.#gardees.keys().next().value!);
   }
 
   /** GET /api/sante. */

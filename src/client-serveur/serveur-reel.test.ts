@@ -164,6 +164,29 @@ describe("the client against the real club server", () => {
     expect((await elise.classement()).clubs).toMatchObject([{ id, tag: "LOUP", membres: 3 }]);
   });
 
+  test("an unchanged answer comes back as a bodiless 304, and the caller gets it as if it had been sent", async () => {
+    const statuts: number[] = [];
+    const noter = (_req: unknown, res: import("node:http").ServerResponse) => res.on("finish", () => statuts.push(res.statusCode));
+    w.s.srv.serveur.on("request", noter);
+    try {
+      const premier = await elise.moi();
+      const encore = await elise.moi();
+      expect(encore).toEqual(premier);
+      // Each call hands out its own record, which its caller may change.
+      expect(encore).not.toBe(premier);
+      await elise.nouveautes(0);
+      expect(await elise.nouveautes(0)).toEqual(await elise.nouveautes(0));
+      expect(statuts).toEqual([200, 304, 200, 304, 304]);
+      // A change that shows in moi: the whole new answer.
+      await camille.discord("https://discord.gg/loups");
+      statuts.length = 0;
+      expect(((await elise.moi()).club as Reponse).discord).toBe("https://discord.gg/loups");
+      expect(statuts).toEqual([200]);
+    } finally {
+      w.s.srv.serveur.off("request", noter);
+    }
+  });
+
   test("games and the BO: a report opens it, two members queue together, one is drawn and frees the place", async () => {
     const id = club.id as string;
     expect(await dorian.reserverBo(420)).toEqual({ obtenue: false, raison: "Pas de BO en cours." });

@@ -139,6 +139,15 @@ describe("behind Caddy", () => {
     expect(r.statut, r.texte).toBe(200);
   });
 
+  test("a body over the server's cap gets the server's 413 through Caddy, not a 502", async () => {
+    const r = await caddy.appel("/api/chat", { corps: { salon: "general", texte: "x".repeat(900_000) } });
+    expect([r.statut, r.corps]).toEqual([413, { erreur: "Requête trop grosse." }]);
+    expect(r.entetes["content-type"]).toBe("application/json; charset=utf-8");
+    // A body at the cap still crosses.
+    const auCap = await caddy.appel("/api/chat", { corps: { salon: "general", texte: "x".repeat(65_500) } });
+    expect(auCap.statut).toBe(401);
+  });
+
   test("limits per the address Caddy writes, whatever X-Real-IP a visitor forges", async () => {
     // Were the forged values believed, each request would count for an address of its own and none would hit
     // the limit.

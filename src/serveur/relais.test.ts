@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { attendreCandidats, HEURE, monde, paris, rang, rapport, type Membre, type Monde } from "../../test/club.js";
 import { fauxDiscord, MinuterieRelais, type FauxDiscord } from "../../test/discord.js";
+import { tirageRoulette } from "../regles/index.js";
 import { annoncer } from "./annonces.js";
 import type { Club } from "./donnees.js";
 import { prochaineHeureParis } from "./relais.js";
@@ -157,8 +158,13 @@ describe("what the relay sends", () => {
     const bea = await w.inscrire("Bea");
     const rival = await w.creerClub(bea, "Les Ours", "OURS");
     const cid = await w.inscrire("Cid");
-    await w.creerClub(cid, "Les Cerfs", "CERF");
+    const cerfs = await w.creerClub(cid, "Les Cerfs", "CERF");
     await w.ok(gaia, "/api/clubs/role", { puuid: aldo.puuid, role: "veteran" });
+    // The roulette draws from the game and the clubs' random ids: a game of the lowest draw keeps the club's points
+    // short of the next BO, whatever ids the clubs got.
+    const sansEnvolee = (base: string, clubs: string[]) => {
+      for (let i = 0; ; i++) if (tirageRoulette(`${base}${i}`, clubs) === 1.2) return `${base}${i}`;
+    };
 
     const plat = (lp: number) => rang("PLATINUM", "IV", lp);
     // Opens the BO.
@@ -171,8 +177,8 @@ describe("what the relay sends", () => {
       expect(await p).toMatchObject({ obtenue: true });
       await w.ok(gaia, "/api/parties", rapport(w, { gameId: `bo${i}`, bo: true, avant: plat(lp), apres: plat(lp + 15) }));
     }
-    await w.ok(gaia, "/api/parties", rapport(w, { gameId: "rival", avant: plat(10), apres: plat(30), equipes: [[gaia], [bea]] }));
-    await w.ok(gaia, "/api/parties", rapport(w, { gameId: "rumble", avant: plat(30), apres: plat(50), equipes: [[gaia, cid], [bea]] }));
+    await w.ok(gaia, "/api/parties", rapport(w, { gameId: sansEnvolee("rival", [club.id, rival.id]), avant: plat(10), apres: plat(30), equipes: [[gaia], [bea]] }));
+    await w.ok(gaia, "/api/parties", rapport(w, { gameId: sansEnvolee("rumble", [club.id, cerfs.id, rival.id]), avant: plat(30), apres: plat(50), equipes: [[gaia, cid], [bea]] }));
     await w.ok(gaia, "/api/parties", rapport(w, { gameId: "civile", avant: plat(50), apres: plat(70), equipes: [[gaia], [aldo]] }));
     annoncer(w.s.srv.stockage, w.club(club.id), [{ type: "descente", vers: "Bronze II" }]);
     await w.ok(aldo, "/api/clubs/quitter", {});

@@ -188,7 +188,7 @@ describe("bodies", () => {
     ["a GET, which reads no body", "GET /api/sante", undefined, 200],
     ["an unknown route", "GET /api/inconnue", undefined, 404],
     ["a POST that is not JSON", "POST /api/echo", "text/plain", 415],
-  ])("%s: a body over 64 KiB has its connection dropped without the rest being read", async (_cas, ligne, type, statut) => {
+  ])("%s: a body over 64 KiB has its connection closed without the rest being read whole", async (_cas, ligne, type, statut) => {
     await serveurDEssai();
     const socket = connect(s.port, "127.0.0.1");
     const total = 4 * 1024 * 1024;
@@ -212,6 +212,32 @@ describe("bodies", () => {
     expect(recu).toMatch(new RegExp(`^HTTP/1\\.1 ${statut} `));
     if (statut === 413) expect(recu).toContain('{"erreur":"Requête trop grosse."}');
     expect(envoye).toBeLessThan(total);
+  });
+
+  const GROS = 900_000;
+  test.each([
+    ["announced", `Content-Length: ${GROS}`, Buffer.alloc(GROS, 0x20)],
+    ["in chunks", "Transfer-Encoding: chunked", Buffer.concat([Buffer.from(`${GROS.toString(16)}\r\n`), Buffer.alloc(GROS, 0x20), Buffer.from("\r\n0\r\n\r\n")])],
+  ])("a body over the cap %s, sent whole before the answer is read, as a proxy does, still gets its 413", async (_cas, longueur, envoi) => {
+    await serveurDEssai();
+    // A proxy goes on sending after the server's end of the connection.
+    const socket = connect({ port: s.port, host: "127.0.0.1", allowHalfOpen: true });
+    socket.on("error", () => undefined);
+    let recu = "";
+    socket.on("data", (b) => (recu += b.toString("utf8")));
+    const ferme = new Promise<boolean>((r) => socket.on("close", (erreur) => r(erreur)));
+    socket.write(`POST /api/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${longueur}\r\n\r\n`);
+    // Streamed as a proxy forwards it: closed with bytes still coming, the connection is reset under the writes.
+    let erreur: unknown = null;
+    for (let i = 0; i < envoi.length && erreur === null; i += 16 * 1024) {
+      await new Promise<void>((r) => socket.write(envoi.subarray(i, i + 16 * 1024), (e) => ((erreur = e ?? null), r())));
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(erreur).toBeNull();
+    socket.end();
+    expect(await ferme).toBe(false);
+    expect(recu).toMatch(/^HTTP\/1\.1 413 /);
+    expect(recu).toContain('{"erreur":"Requête trop grosse."}');
   });
 
   test("uploads given up by their clients are no server error: one short line, never a flood", async () => {
@@ -282,6 +308,29 @@ describe("connections", () => {
     const duree = await tenir("127.0.0.1", f);
     expect(duree).not.toBeNull();
     expect(duree!).toBeGreaterThanOrEqual(150);
+  });
+
+  test.each([
+    ["headers that never end", "GET /api/sante HTTP/1.1\r\nHost: x\r\n"],
+    ["a body that never ends", "POST /api/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"],
+  ])("%s: the answer 400 at the time limit ends the connection, even one the client keeps open", async (_cas, debut) => {
+    await serveurDEssai({ delais: { entetes: 200, requete: 300, inactif: 200 } });
+    // Half-open, as a careless or hostile client is: the server's end of the connection does not end the client's.
+    const c = connect({ port: s.port, host: "127.0.0.1", allowHalfOpen: true });
+    c.on("error", () => undefined);
+    let recu = "";
+    c.on("data", (b) => (recu += b.toString("utf8")));
+    try {
+      await new Promise((r) => c.on("connect", r));
+      c.write(debut);
+      for (let i = 0; i < 200 && !recu.includes("\r\n\r\n"); i++) await new Promise((r) => setTimeout(r, 10));
+      expect(recu).toMatch(/^HTTP\/1\.1 400 /);
+      const ouvertes = () => new Promise<number>((r) => s.srv.serveur.getConnections((_e, n) => r(n)));
+      for (let i = 0; i < 50 && (await ouvertes()) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(await ouvertes()).toBe(0);
+    } finally {
+      c.destroy();
+    }
   });
 
   test("one peer holds a bounded number of connections, and health still answers another", async () => {

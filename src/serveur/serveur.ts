@@ -21,6 +21,7 @@ import {
 } from "./cadre.js";
 import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
+import { preparer, type Envoi } from "./envoi.js";
 import { enJson } from "./json.js";
 import { lireBaseDiscord } from "./relais.js";
 import { installerRelais, type Minuterie } from "./relais-envois.js";
@@ -32,8 +33,13 @@ export { ipSansLimite, type Maison } from "./adresses.js";
 export { LIMITES } from "./donnees.js";
 export { NOMS_ROLES } from "./joueurs.js";
 
-/** Body bytes accepted; past them the request is refused and its connection dropped. */
+/** Body bytes accepted; past them the request is refused. */
 export const MAX_CORPS = 64 * 1024;
+/**
+ * After a refused body, this many more bytes are read and dropped: a proxy still sending the body then reads the
+ * refusal instead of a reset. Past them the connection is cut.
+ */
+export const MAX_VIDANGE = 1024 * 1024;
 
 /** Time limits of a connection, in ms, fit for small JSON requests. */
 export interface Delais {
@@ -173,23 +179,27 @@ export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant:
   return joueur;
 }
 
-/** Writes a JSON answer, text or pieces of bytes, with its length and no caching. */
-function repondre(res: ServerResponse, statut: number, texte: string | readonly Buffer[], entetes?: Record<string, string>): void {
+/** Writes a JSON answer, its text made by `enJson`; `reponse`, when given, is the value it was made from. */
+function repondre(
+  req: IncomingMessage,
+  res: ServerResponse,
+  statut: number,
+  texte: string | readonly Buffer[],
+  options: { reponse?: object; entetes?: Record<string, string> } = {},
+): void {
   if (res.headersSent || res.destroyed) return;
-  const longueur = typeof texte === "string" ? Buffer.byteLength(texte) : texte.reduce((n, b) => n + b.length, 0);
-  const tete: Record<string, string> = {
-    "Content-Type": "application/json; charset=utf-8",
-    "Cache-Control": "no-store",
-    "Content-Length": String(longueur),
-  };
-  if (entetes !== undefined) Object.assign(tete, entetes);
-  res.writeHead(statut, tete);
-  if (typeof texte === "string") return void res.end(texte);
-  // Corked, the pieces leave in one write.
-  res.cork();
-  for (const b of texte) res.write(b);
-  res.end();
-  res.uncork();
+  const envoi = preparer(req, statut, texte, options.reponse ?? null, options.entetes ?? {}, statut === 200 && req.method === "GET");
+  if (!(envoi instanceof Promise)) return ecrire(res, envoi);
+  envoi.then(
+    (e) => ecrire(res, e),
+    () => res.destroy(),
+  );
+}
+
+function ecrire(res: ServerResponse, envoi: Envoi): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(envoi.statut, envoi.entetes);
+  res.end(envoi.corps ?? undefined);
 }
 
 const CORS = { "Access-Control-Allow-Origin": "*" };
@@ -222,8 +232,22 @@ function bornerReste(req: IncomingMessage): void {
   });
 }
 
+// The refusal of a body goes out while the rest is still coming: what follows is read and dropped, up to a bound,
+// and the connection stays usable. Closed with bytes unread, it would be reset, and a proxy in front would answer
+// 502 in place of the refusal.
+function vidanger(req: IncomingMessage): void {
+  let lus = 0;
+  req.on("data", (b: Buffer) => {
+    lus += b.length;
+    if (lus > MAX_VIDANGE) req.socket.destroy();
+  });
+  req.resume();
+}
+
 /** Reads a POST body up to the cap: empty gives an empty record, a lone JSON value too. */
 function lireCorps(req: IncomingMessage): Promise<Corps> {
+  // A body announced over the cap is refused before any of it is read.
+  if (Number(req.headers["content-length"]) > MAX_CORPS) return Promise.reject(new CorpsTropGros(413, modele("Requête trop grosse.")));
   return new Promise((resoudre, rejeter) => {
     const morceaux: Buffer[] = [];
     let taille = 0;
@@ -381,8 +405,8 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       apresEcriture(route, (ecrit) => {
         if (!ecrit && fermeture) return void res.destroy();
         // The store already journaled the failed write; the change stays in memory and the app tries again.
-        if (!ecrit && route.durable === "exige") return repondre(res, 500, TEXTE_500);
-        repondre(res, 200, texte, route.chemin === "/api/sante" ? CORS : undefined);
+        if (!ecrit && route.durable === "exige") return repondre(req, res, 500, TEXTE_500);
+        repondre(req, res, 200, texte, { reponse, entetes: route.chemin === "/api/sante" ? CORS : {} });
       });
     } catch (e) {
       echouer(req, res, e, false);
@@ -400,14 +424,13 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       if (e instanceof EnvoiAbandonne) return noterAbandon(res);
       if (e instanceof ErreurApi && !dansSite) {
         if (e instanceof CorpsTropGros) {
-          // The rest of the body is not read: the answer goes out and the connection is dropped.
-          res.once("finish", () => req.socket.destroy());
-          return repondre(res, e.statut, JSON.stringify(e.corps()), { Connection: "close" });
+          vidanger(req);
+          return repondre(req, res, e.statut, JSON.stringify(e.corps()));
         }
-        return repondre(res, e.statut, JSON.stringify(e.corps()));
+        return repondre(req, res, e.statut, JSON.stringify(e.corps()));
       }
       journal((dansSite ? "Site : " : "Erreur serveur : ") + decrire(e));
-      repondre(res, 500, TEXTE_500);
+      repondre(req, res, 500, TEXTE_500);
     } catch {
       res.destroy();
     }
@@ -455,6 +478,8 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
       "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n" +
         `Content-Length: ${Buffer.byteLength(texte)}\r\nConnection: close\r\n\r\n${texte}`,
     );
+    // Ending only our side would keep the socket, and its file handle, for as long as the client keeps its own.
+    (socket as Socket).destroySoon();
   });
 
   const objet: ServeurClub = {
