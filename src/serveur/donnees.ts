@@ -1,9 +1,10 @@
 // The records of the club server's one document, as they are stored in clubs.json.
 import type { Eligibilite, RangFile } from "../regles/index.js";
 import type { Prive } from "../commun/etat.js";
+import type { GenreRelais } from "../commun/relais.js";
 import type { Code, Modele } from "../langues/index.js";
 
-export type { Prive };
+export type { GenreRelais, Prive };
 
 /** Presence of a player: what the app last told the server. */
 export interface Statut {
@@ -83,8 +84,6 @@ export interface ReglagesClub {
 
 export type TypeClub = "ouvert" | "demande" | "ferme";
 
-/** The kinds of feed entries that a club's Discord relay may send. */
-export type GenreRelais = "bo" | "division" | "rencontre" | "rumble" | "civile" | "membres" | "resume";
 
 /** A club's Discord relay. The address is a secret: only its last four characters ever leave the server. */
 export interface RelaisClub {

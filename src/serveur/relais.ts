@@ -3,11 +3,11 @@
 import { arrondi, cleJourParis, heureParis } from "../regles/index.js";
 import { CODES, estPluriel, nombre, tl, valeur, type Code, type Modele, type Valeurs } from "../langues/index.js";
 import { echec } from "./cadre.js";
+import { GENRES_RELAIS } from "../commun/relais.js";
 import { nomCourt, type Club, type Donnees, type EntreeFil, type GenreRelais, type RelaisClub } from "./donnees.js";
 import { parClub } from "./index-listes.js";
 
 /** Every kind, in the order the settings list them; a new relay takes them all. */
-export const GENRES: readonly GenreRelais[] = Object.freeze(["bo", "division", "rencontre", "rumble", "civile", "membres", "resume"]);
 
 const HOTES = new Set(["discord.com", "discordapp.com"]);
 const FORME = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(\/[^?#]*)$/;
@@ -34,10 +34,10 @@ export function lireLangue(v: unknown): Code {
 
 /** A list of kinds, each once, in the settings' order; 400 for anything but a list of known kinds. */
 export function lireGenres(v: unknown): GenreRelais[] {
-  if (!Array.isArray(v) || v.some((g) => typeof g !== "string" || !(GENRES as readonly string[]).includes(g))) {
+  if (!Array.isArray(v) || v.some((g) => typeof g !== "string" || !(GENRES_RELAIS as readonly string[]).includes(g))) {
     echec(400, "Type de message inconnu.");
   }
-  return GENRES.filter((g) => v.includes(g));
+  return GENRES_RELAIS.filter((g) => v.includes(g));
 }
 
 /** The club's relay when its record holds a usable one (a file may have been edited by hand); null otherwise. */

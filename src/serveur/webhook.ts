@@ -3,7 +3,8 @@ import { echec, type ContexteAuth, type Reponse } from "./cadre.js";
 import { clubDuJoueur, exigerRole, PEUT_DISCORD } from "./clubs.js";
 import type { RelaisClub } from "./donnees.js";
 import { clubDe } from "./joueurs.js";
-import { GENRES, lireGenres, lireLangue, lireWebhook, relaisDuClub } from "./relais.js";
+import { GENRES_RELAIS } from "../commun/relais.js";
+import { lireGenres, lireLangue, lireWebhook, relaisDuClub } from "./relais.js";
 import { relaisDe } from "./relais-envois.js";
 import { vueClub } from "./vues.js";
 
@@ -28,7 +29,7 @@ export function reglerWebhook(ctx: ContexteAuth): Reponse {
     const relais: RelaisClub = {
       url,
       langue: langue ?? avant?.langue ?? "fr",
-      genres: genres ?? (Array.isArray(avant?.genres) ? [...avant.genres] : [...GENRES]),
+      genres: genres ?? (Array.isArray(avant?.genres) ? [...avant.genres] : [...GENRES_RELAIS]),
       dernierEnvoi: avant?.url === url ? avant.dernierEnvoi : null,
       echecDepuis: null,
       dernierStatut: null,

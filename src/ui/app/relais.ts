@@ -1,12 +1,12 @@
 // The club's Discord relay in the window: the kinds a manager may choose, the form filled from the club view, and
 // the steps of its controls. The webhook's address is a secret: the window never has it back, only its end.
-import type { GenreRelais } from "../../serveur/donnees";
+import { GENRES_RELAIS, type GenreRelais } from "../../commun/relais";
 import { CODES, t } from "../../langues/index";
 import { estRefus, type Appli } from "./appli";
+import type { FormulaireRelais } from "./ui";
 import type { VueClub, VueWebhook } from "./types";
 
-/** The kinds of feed entries relayed, in the order the window lists them. */
-export const GENRES_RELAIS: readonly GenreRelais[] = ["bo", "division", "rencontre", "rumble", "civile", "membres", "resume"];
+export { GENRES_RELAIS };
 
 /** Each kind's name in the window. */
 export function nomGenre(g: GenreRelais): string {
@@ -22,12 +22,6 @@ export function nomGenre(g: GenreRelais): string {
   return noms[g];
 }
 
-/** The relay form of the UI record: the address being typed (empty keeps the one set), the language, the kinds. */
-export interface FormulaireRelais {
-  url: string;
-  langue: string;
-  genres: GenreRelais[];
-}
 
 /** The view's webhook for a manager or captain, null when none is set; undefined for the others (no block). */
 export function webhookDe(club: VueClub | null | undefined): VueWebhook | null | undefined {

@@ -1,6 +1,6 @@
 // The UI record: everything the player is doing in the window, which lives as long as the window.
 import type { Modele } from "../../langues/index";
-import type { FormulaireRelais } from "./relais";
+import type { GenreRelais } from "../../commun/relais";
 import type { Erreur, Salon, VueClub } from "./types";
 
 /** Keys of the forms that keep their last error. */
@@ -101,4 +101,11 @@ export function uiInitiale(): Ui {
     versClub: false,
     codeInvitationVu: false,
   };
+}
+
+/** The relay form of the UI record: the address being typed (empty keeps the one set), the language, the kinds. */
+export interface FormulaireRelais {
+  url: string;
+  langue: string;
+  genres: GenreRelais[];
 }
