@@ -107,6 +107,10 @@ export interface Coquille {
   verrouInstance(surSeconde: (args: string[]) => void): Promise<boolean>;
   creerFenetre(options: OptionsFenetre): Promise<Fenetre>;
   creerAlerte(options: OptionsAlerte): Promise<Fenetre>;
+  /** Keeps an alert window of `page` ready ahead, hidden and without its page loaded, so that `creerAlerte` of
+   * that page only loads it with its payload; each window still serves one alert, and the next one is readied
+   * once it is gone. */
+  preparerAlerte(page: string): void;
   /** A silent system notification; `surClic` runs when the player clicks it. */
   notification(titre: string, corps: string, surClic?: () => void): void;
   /** Tray icon with its tooltip, click and menu (built again on each call). */

@@ -38,6 +38,8 @@ export function brancherSuivi(appli: Appli): PartieApp {
     montrerAlerte: (donnees) => alertesDe(appli).montrerAlerte(donnees),
   };
   const partie = brancherHandlers(appli, liens);
+  // The tracker follows the games from now on: the next alert's window is made ahead, after the app's own window.
+  alertesDe(appli).preparer();
   parties.set(appli, partie);
   appli.suivi = partie.suivi;
   return partie;

@@ -173,6 +173,9 @@ export class CoquilleDouble implements Coquille {
     this.fenetres.push(f);
     return f;
   }
+  preparerAlerte(page: string) {
+    this.noter("preparerAlerte", page);
+  }
   notification(titre: string, corps: string, surClic?: () => void) {
     this.noter("notification", titre, corps, surClic);
   }

@@ -17,6 +17,7 @@ import {
   type Commande,
 } from "../systeme";
 import { prendreVerrou, type Verrou } from "../verrou";
+import type { CDPSession } from "playwright-core";
 import { FenetreChromium } from "./fenetre";
 import { trouverChromium } from "./trouver";
 
@@ -85,7 +86,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
 
   const enOuverture = new Set<string>();
   // One browser per profile at a time: Chromium refuses a profile that another of its processes holds.
-  const ouvrir = async (profil: string, f: Parameters<typeof FenetreChromium.ouvrir>[0]) => {
+  const ouvrir = async (profil: string, f: Parameters<typeof FenetreChromium.ouvrir>[0], enAttente = false) => {
     const avant = fenetres.get(profil);
     if (enOuverture.has(profil) || (avant && !avant.estDetruite())) {
       throw new Error(`Une fenêtre utilise déjà le profil « ${profil} ».`);
@@ -94,7 +95,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     if (!bacASable) direUneFois("Chromium : lancé par root, ses pages tournent sans bac à sable.");
     try {
       if (avant) await avant.finie;
-      const fenetre = await FenetreChromium.ouvrir(f);
+      const fenetre = await (enAttente ? FenetreChromium.enAttente(f) : FenetreChromium.ouvrir(f));
       fenetres.set(profil, fenetre);
       return fenetre;
     } finally {
@@ -117,6 +118,51 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     env,
     journal,
     signaler: direUneFois,
+  };
+
+  const ecran = o.ecranSansFenetre ?? { largeur: 1920, hauteur: 1080 };
+  const optionsAlerte = (page: string, requete?: Readonly<Record<string, string>>) => ({
+    ...commun,
+    profil: join(donnees, "chromium", "alerte"),
+    page,
+    requete,
+    largeur: ecran.largeur,
+    hauteur: ecran.hauteur,
+    fond: "#00000000",
+    apparition: "sansFocus" as const,
+    // The window's own display, whole. Full screen is the state that covers it exactly, but it takes a window
+    // manager to apply it; the bounds come first so that without one the window still covers the display
+    // (Chromium keeps such a window one pixel short of the display's size).
+    avantApparition: async (session: CDPSession, id: number | null) => {
+      if (id === null || plateforme.sansFenetre) return;
+      const r = await session.send("Runtime.evaluate", { expression: "[screen.width, screen.height]", returnByValue: true });
+      const [width, height] = r.result.value as number[];
+      const poser = (bounds: object) => session.send("Browser.setWindowBounds", { windowId: id, bounds }).catch(() => {});
+      await poser({ left: 0, top: 0, width, height });
+      await poser({ windowState: "fullscreen" });
+    },
+  });
+  // The alert on screen, and the next alert's window started ahead for `pageAttente` (each serves one alert).
+  let courante: FenetreChromium | null = null;
+  let attente: Promise<{ fenetre: FenetreChromium; page: string } | null> | null = null;
+  let pageAttente: string | null = null;
+  let ferme = false;
+  const rechauffer = () => {
+    if (ferme || pageAttente === null || attente !== null || courante !== null) return;
+    const page = pageAttente;
+    attente = ouvrir("alerte", optionsAlerte(page), true).then((fenetre) => ({ fenetre, page }), (e: Error) => {
+      journal(`Alerte : ${e.message}`);
+      return null;
+    });
+  };
+  const suivre = (f: FenetreChromium) => {
+    courante = f;
+    void f.finie.then(() => {
+      if (courante !== f) return;
+      courante = null;
+      rechauffer();
+    });
+    return f;
   };
 
   const coquille: CoquilleChromium = {
@@ -157,29 +203,27 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
           "Chromium : la fenêtre d'alerte n'est ni transparente, ni traversée par les clics, ni au-dessus du jeu ; elle couvre l'écran comme une fenêtre ordinaire.",
         );
       }
-      await fenetres.get("alerte")?.detruire();
-      const ecran = o.ecranSansFenetre ?? { largeur: 1920, hauteur: 1080 };
-      return ouvrir("alerte", {
-        ...commun,
-        profil: join(donnees, "chromium", "alerte"),
-        page: a.page,
-        requete: a.requete,
-        largeur: ecran.largeur,
-        hauteur: ecran.hauteur,
-        fond: "#00000000",
-        apparition: "sansFocus",
-        // The window's own display, whole. Full screen is the state that covers it exactly, but it takes a window
-        // manager to apply it; the bounds come first so that without one the window still covers the display
-        // (Chromium keeps such a window one pixel short of the display's size).
-        avantApparition: async (session, id) => {
-          if (id === null || plateforme.sansFenetre) return;
-          const r = await session.send("Runtime.evaluate", { expression: "[screen.width, screen.height]", returnByValue: true });
-          const [width, height] = r.result.value as number[];
-          const poser = (bounds: object) => session.send("Browser.setWindowBounds", { windowId: id, bounds }).catch(() => {});
-          await poser({ left: 0, top: 0, width, height });
-          await poser({ windowState: "fullscreen" });
-        },
-      });
+      // The previous alert's end readies the next window at once (see `suivre`), which this alert then takes.
+      await courante?.detruire();
+      const prete = attente;
+      attente = null;
+      const pret = prete ? await prete : null;
+      const chaude = pret?.fenetre ?? null;
+      if (chaude && !chaude.estDetruite() && pret?.page === a.page) {
+        try {
+          await chaude.afficher(a.requete);
+          return suivre(chaude);
+        } catch (e) {
+          journal(`Alerte : ${(e as Error).message}`);
+          await chaude.detruire();
+        }
+      } else await chaude?.detruire();
+      return suivre(await ouvrir("alerte", optionsAlerte(a.page, a.requete)));
+    },
+
+    preparerAlerte(page) {
+      pageAttente = page;
+      rechauffer();
     },
 
     notification(titre, corps, surClic) {
@@ -295,6 +339,8 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     },
 
     async fermer() {
+      ferme = true;
+      await attente?.then((p) => p?.fenetre.detruire());
       for (const m of [...maintiens]) m.relacher();
       for (const arret of arrets.splice(0)) arret();
       await Promise.all([...fenetres.values()].map((f) => f.detruire()));

@@ -121,14 +121,14 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
       powerMonitor.on("resume", () => emettre("reveil"));
     }));
 
-  const ouvrir = async (
+  // A window with its guards, its page not loaded yet.
+  const creer = async (
     page: string,
     requete: Readonly<Record<string, string>> | undefined,
     options: ConstructorParameters<typeof BrowserWindow>[0],
-    apparition: "devant" | "sansFocus" | "minimisee",
     pont: Pont | undefined,
     avant?: (f: BrowserWindow) => void,
-  ): Promise<FenetreElectron> => {
+  ): Promise<{ f: FenetreElectron; adresse: string }> => {
     const adresse = adresseDePage(page, requete);
     const fichier = fichierDemande(o.racine, adresse);
     if (!fichier || !(await stat(fichier).then((s) => s.isFile(), () => false))) throw new Error(`Page introuvable : ${page}`);
@@ -144,6 +144,10 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
     // Windows announces the end of the session to the windows only.
     bw.on("session-end", () => emettre("extinction"));
     avant?.(bw);
+    return { f, adresse };
+  };
+
+  const charger = async (f: FenetreElectron, adresse: string, apparition: "devant" | "sansFocus" | "minimisee") => {
     try {
       await f.charger(adresse, apparition);
     } catch (e) {
@@ -151,6 +155,41 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
       throw e;
     }
     return f;
+  };
+
+  const ouvrir = async (
+    page: string,
+    requete: Readonly<Record<string, string>> | undefined,
+    options: ConstructorParameters<typeof BrowserWindow>[0],
+    apparition: "devant" | "sansFocus" | "minimisee",
+    pont: Pont | undefined,
+  ): Promise<FenetreElectron> => {
+    const { f, adresse } = await creer(page, requete, options, pont);
+    return charger(f, adresse, apparition);
+  };
+
+  const ecranAlerte = () => screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).bounds;
+  const creerAlerte = (page: string, requete?: Readonly<Record<string, string>>) =>
+    creer(page, requete, optionsAlerte(os, ecranAlerte()), undefined, (bw) => {
+      // Every click goes through to the game; the pointer's moves still reach the page.
+      bw.setIgnoreMouseEvents(true, { forward: true });
+      bw.setAlwaysOnTop(true, "screen-saver");
+      if (os === "darwin") bw.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
+    });
+  // The next alert's window, made ahead for `pageAttente` and hidden; each window serves one alert.
+  let attente: Promise<{ f: FenetreElectron; page: string } | null> | null = null;
+  let pageAttente: string | null = null;
+  let ferme = false;
+  const rechauffer = () => {
+    if (ferme || pageAttente === null || attente !== null || (alerte && !alerte.estDetruite())) return;
+    const page = pageAttente;
+    attente = creerAlerte(page).then(
+      ({ f }) => ({ f, page }),
+      (e: Error) => {
+        journal(`Alerte : ${e.message}`);
+        return null;
+      },
+    );
   };
 
   const coquille: CoquilleElectron = {
@@ -175,15 +214,29 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
 
     async creerAlerte(a) {
       await alerte?.detruire();
-      await preparer();
-      const ecran = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).bounds;
-      alerte = await ouvrir(a.page, a.requete, optionsAlerte(os, ecran), "sansFocus", undefined, (bw) => {
-        // Every click goes through to the game; the pointer's moves still reach the page.
-        bw.setIgnoreMouseEvents(true, { forward: true });
-        bw.setAlwaysOnTop(true, "screen-saver");
-        if (os === "darwin") bw.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
+      const prete = attente;
+      attente = null;
+      const pret = prete ? await prete : null;
+      let f: FenetreElectron;
+      if (pret && pret.page === a.page && !pret.f.estDetruite()) {
+        f = pret.f;
+        // The display under the pointer now, not when the window was made.
+        f.fenetre.setBounds(ecranAlerte());
+      } else {
+        await pret?.f.detruire();
+        f = (await creerAlerte(a.page, a.requete)).f;
+      }
+      alerte = f;
+      f.surFermee(() => {
+        if (alerte === f) alerte = null;
+        rechauffer();
       });
-      return alerte;
+      return charger(f, adresseDePage(a.page, a.requete), "sansFocus");
+    },
+
+    preparerAlerte(page) {
+      pageAttente = page;
+      rechauffer();
     },
 
     notification(titre, corps, surClic) {
@@ -301,6 +354,8 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
     },
 
     async fermer() {
+      ferme = true;
+      await attente;
       for (const m of [...maintiens]) m.relacher();
       for (const n of notifications) n.close();
       notifications.clear();
