@@ -110,6 +110,10 @@ export interface Coquille {
    * the next `creerFenetre` with the same options; a shell with nothing to start ahead has none. */
   preparerFenetre?(options: OptionsFenetre): void;
   creerAlerte(options: OptionsAlerte): Promise<Fenetre>;
+  /** Keeps an alert window of `page` ready ahead, hidden and without its page loaded, so that `creerAlerte` of
+   * that page only loads it with its payload; each window still serves one alert, and the next one is readied
+   * once it is gone. */
+  preparerAlerte(page: string): void;
   /** A silent system notification; `surClic` runs when the player clicks it, `surEchec` when the system refused to
    * show it. */
   notification(titre: string, corps: string, surClic?: () => void, surEchec?: () => void): void;

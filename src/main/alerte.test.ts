@@ -20,6 +20,7 @@ function coquille(ouvertureMs = 300) {
       ouvertes.push(entree);
       return entree.fenetre;
     }),
+    preparerAlerte: vi.fn((_page: string) => {}),
   };
 }
 

@@ -14,7 +14,7 @@ export const DUREE_ALERTE_MS = 10_000;
 /** What the alert window needs of the app. */
 export interface ContexteAlerte {
   readonly etat: Etat;
-  readonly coquille: Pick<Coquille, "creerAlerte">;
+  readonly coquille: Pick<Coquille, "creerAlerte" | "preparerAlerte">;
   readonly horloge: () => number;
   readonly minuterie: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
   journal(texte: string): void;
@@ -26,6 +26,8 @@ export interface Alertes {
   montrerAlerte(donnees: DonneesAlerte): Promise<Fenetre>;
   /** The settings' test: a sample alert of `type` ("civile", else the rival sample); answers `ok` at once. */
   testerAlerte(d: { type?: unknown }): { ok: true };
+  /** Has the shell keep the next alert's window ready, so that an alert opens at once when a game loads. */
+  preparer(): void;
 }
 
 /** The overlay's payload: the alert's, the sound switch and the app's language. */
@@ -64,6 +66,7 @@ export function creerAlertes(ctx: ContexteAlerte, notifier: (evt: Evenement) => 
 
   return {
     montrerAlerte,
+    preparer: () => ctx.coquille.preparerAlerte(PAGE_ALERTE),
     testerAlerte(d) {
       montrerAlerte(donneesEssai(d.type, ctx.etat.club, ctx.horloge())).catch((e: unknown) =>
         ctx.journal("Alerte : " + (e instanceof Error ? e.message : String(e))),

@@ -35,6 +35,8 @@ export function brancherSuivi(appli: Appli): PartieApp {
   };
   const lockfile = appli.demo?.lockfile(appli);
   const partie = brancherHandlers(appli, liens, { garde: gardeFichier(appli.dossiers.donnees), ...(lockfile && { lockfile }) });
+  // The tracker follows the games from now on: the next alert's window is made ahead, after the app's own window.
+  alertesDe(appli).preparer();
   appli.suivi = partie.suivi;
   return partie;
 }

@@ -194,6 +194,18 @@ export const CONTRAT: CasContrat[] = [
     },
   },
   {
+    nom: "an alert window readied ahead serves one alert with its payload; the next alert gets a new window",
+    essai: async (b) => {
+      b.coquille.preparerAlerte(b.page);
+      const premiere = await b.coquille.creerAlerte({ page: b.page, requete: { d: '{"n":1}' } });
+      assert.equal(await (await b.sonde(premiere)).parametre("d"), '{"n":1}');
+      const seconde = await b.coquille.creerAlerte({ page: b.page, requete: { d: '{"n":2}' } });
+      assert.notEqual(seconde, premiere);
+      assert.deepEqual([premiere.estDetruite(), seconde.estDetruite(), await (await b.sonde(seconde)).parametre("d")], [true, false, '{"n":2}']);
+      await seconde.detruire();
+    },
+  },
+  {
     nom: "a page outside the app's files is a clear error",
     essai: async (b) => {
       await assert.rejects(b.coquille.creerFenetre({ page: "page/absente.html", largeur: 800, hauteur: 600 }), /Page introuvable : page\/absente\.html/);

@@ -176,6 +176,9 @@ export class CoquilleDouble implements Coquille {
     this.fenetres.push(f);
     return f;
   }
+  preparerAlerte(page: string) {
+    this.noter("preparerAlerte", page);
+  }
   notification(titre: string, corps: string, surClic?: () => void, surEchec?: () => void) {
     this.noter("notification", titre, corps, surClic, surEchec);
   }

@@ -102,6 +102,35 @@ export class FenetreChromium implements Fenetre {
   /** Serves the page in a browser (one started now, or `lance`, started earlier with the same options), and
    * resolves once it is ready and shown as asked. */
   static async ouvrir(o: OptionsFenetreChromium, lance?: Promise<BrowserContext>): Promise<FenetreChromium> {
+    const f = await FenetreChromium.garnir(o, lance);
+    try {
+      await f.charger(adresseDePage(o.page, o.requete));
+    } catch (e) {
+      await f.detruire();
+      throw e;
+    }
+    return f;
+  }
+
+  /** Starts the browser with its guards for the page, on its blank page and out of sight (minimised in a
+   * window, headless otherwise): `afficher` then loads the page. Starting the browser is most of a window's
+   * opening, which an alert cannot wait for. */
+  static async enAttente(o: OptionsFenetreChromium): Promise<FenetreChromium> {
+    const f = await FenetreChromium.garnir(o);
+    await f.etatSysteme("minimized");
+    return f;
+  }
+
+  /** Loads the page of a window started by `enAttente` with its query, and shows it as asked. */
+  async afficher(requete: Readonly<Record<string, string>> | undefined): Promise<void> {
+    if (this.detruite) throw new Error("Fenêtre détruite.");
+    // A minimised window takes neither bounds nor full screen.
+    await this.etatSysteme("normal");
+    await this.charger(adresseDePage(this.o.page, requete));
+  }
+
+  /** A browser (`lance`, or one started now) with the page's guards, its DevTools session and its background. */
+  private static async garnir(o: OptionsFenetreChromium, lance?: Promise<BrowserContext>): Promise<FenetreChromium> {
     let adresse: string;
     try {
       adresse = adresseDePage(o.page, o.requete);
@@ -119,9 +148,7 @@ export class FenetreChromium implements Fenetre {
         .then((r) => r.windowId)
         .catch(() => null);
       await session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(o.fond) }).catch(() => {});
-      const f = new FenetreChromium(ctx, page, session, id, o);
-      await f.charger(adresse);
-      return f;
+      return new FenetreChromium(ctx, page, session, id, o);
     } catch (e) {
       await ctx.close().catch(() => {});
       throw e;

@@ -93,6 +93,7 @@ export function creerCoquilleChromium(o: OptionsCoquilleChromium): CoquilleChrom
     preparerFenetre: fenetres.preparerFenetre,
     creerFenetre: fenetres.creerFenetre,
     creerAlerte: fenetres.creerAlerte,
+    preparerAlerte: fenetres.preparerAlerte,
     ...outilsSysteme(contexte, notifieur),
     garderEveille: eveil.garder,
 

@@ -17,6 +17,9 @@ export interface Ouverture {
   preparerFenetre(options: OptionsFenetre): void;
   creerFenetre(options: OptionsFenetre): Promise<FenetreChromium>;
   creerAlerte(options: OptionsAlerte): Promise<FenetreChromium>;
+  /** Keeps the next alert's window of `page` started ahead, out of sight and without its page; each serves one
+   * alert. */
+  preparerAlerte(page: string): void;
   /** Destroys every window and waits for their browsers to end. */
   fermer(): Promise<void>;
 }
@@ -32,7 +35,7 @@ export function creerOuverture(
   const signaler = commun.signaler;
 
   // One browser per profile at a time: Chromium refuses a profile that another of its processes holds.
-  const ouvrir = async (profil: string, f: OptionsFenetreChromium, lance?: Promise<BrowserContext>) => {
+  const ouvrir = async (profil: string, f: OptionsFenetreChromium, lance?: Promise<BrowserContext>, enAttente = false) => {
     const avant = fenetres.get(profil);
     if (enOuverture.has(profil) || (avant && !avant.estDetruite())) {
       void lance?.then((c) => c.close(), () => {});
@@ -42,7 +45,7 @@ export function creerOuverture(
     if (!commun.bacASable) signaler("Chromium : lancé par root, ses pages tournent sans bac à sable.");
     try {
       if (avant) await avant.finie;
-      const fenetre = await FenetreChromium.ouvrir(f, lance);
+      const fenetre = await (enAttente ? FenetreChromium.enAttente(f) : FenetreChromium.ouvrir(f, lance));
       fenetres.set(profil, fenetre);
       return fenetre;
     } finally {
@@ -62,6 +65,53 @@ export function creerOuverture(
   /** The main window's browser, started by `preparerFenetre` and not yet taken by a window. */
   let preparee: { lancement: OptionsLancement; contexte: Promise<BrowserContext> } | null = null;
   const abandonner = (p: typeof preparee) => p?.contexte.then((c) => c.close(), () => {});
+
+  const optionsAlerte = (page: string, requete?: Readonly<Record<string, string>>): OptionsFenetreChromium => ({
+    ...commun,
+    profil: join(donnees, "chromium", "alerte"),
+    page,
+    requete,
+    largeur: ecran.largeur,
+    hauteur: ecran.hauteur,
+    fond: "#00000000",
+    apparition: "sansFocus",
+    // The window's own display, whole. Full screen is the state that covers it exactly, but it takes a window
+    // manager to apply it; the bounds come first so that without one the window still covers the display
+    // (Chromium keeps such a window one pixel short of the display's size).
+    avantApparition: async (session, id) => {
+      if (id === null || commun.sansFenetre) return;
+      const r = await session.send("Runtime.evaluate", { expression: "[screen.width, screen.height]", returnByValue: true });
+      const [width, height] = r.result.value as number[];
+      const poser = (bounds: object) => session.send("Browser.setWindowBounds", { windowId: id, bounds }).catch(() => {});
+      await poser({ left: 0, top: 0, width, height });
+      await poser({ windowState: "fullscreen" });
+    },
+  });
+  // The alert on screen, and the next alert's window started ahead for `pageAttente` (each serves one alert).
+  let courante: FenetreChromium | null = null;
+  let attente: Promise<{ fenetre: FenetreChromium; page: string } | null> | null = null;
+  let pageAttente: string | null = null;
+  let ferme = false;
+  const rechauffer = () => {
+    if (ferme || pageAttente === null || attente !== null || courante !== null) return;
+    const page = pageAttente;
+    attente = ouvrir("alerte", optionsAlerte(page), undefined, true).then(
+      (fenetre) => ({ fenetre, page }),
+      (e: Error) => {
+        commun.journal(`Alerte : ${e.message}`);
+        return null;
+      },
+    );
+  };
+  const suivre = (f: FenetreChromium) => {
+    courante = f;
+    void f.finie.then(() => {
+      if (courante !== f) return;
+      courante = null;
+      rechauffer();
+    });
+    return f;
+  };
 
   return {
     preparerFenetre(f) {
@@ -108,31 +158,32 @@ export function creerOuverture(
           "Chromium : la fenêtre d'alerte n'est ni transparente, ni traversée par les clics, ni au-dessus du jeu ; elle couvre l'écran comme une fenêtre ordinaire.",
         );
       }
-      await fenetres.get("alerte")?.detruire();
-      return ouvrir("alerte", {
-        ...commun,
-        profil: join(donnees, "chromium", "alerte"),
-        page: a.page,
-        requete: a.requete,
-        largeur: ecran.largeur,
-        hauteur: ecran.hauteur,
-        fond: "#00000000",
-        apparition: "sansFocus",
-        // The window's own display, whole. Full screen is the state that covers it exactly, but it takes a window
-        // manager to apply it; the bounds come first so that without one the window still covers the display
-        // (Chromium keeps such a window one pixel short of the display's size).
-        avantApparition: async (session, id) => {
-          if (id === null || commun.sansFenetre) return;
-          const r = await session.send("Runtime.evaluate", { expression: "[screen.width, screen.height]", returnByValue: true });
-          const [width, height] = r.result.value as number[];
-          const poser = (bounds: object) => session.send("Browser.setWindowBounds", { windowId: id, bounds }).catch(() => {});
-          await poser({ left: 0, top: 0, width, height });
-          await poser({ windowState: "fullscreen" });
-        },
-      });
+      // The previous alert's end readies the next window at once (see `suivre`), which this alert then takes.
+      await courante?.detruire();
+      const prete = attente;
+      attente = null;
+      const pret = prete ? await prete : null;
+      const chaude = pret?.fenetre ?? null;
+      if (chaude && !chaude.estDetruite() && pret?.page === a.page) {
+        try {
+          await chaude.afficher(a.requete);
+          return suivre(chaude);
+        } catch (e) {
+          commun.journal(`Alerte : ${(e as Error).message}`);
+          await chaude.detruire();
+        }
+      } else await chaude?.detruire();
+      return suivre(await ouvrir("alerte", optionsAlerte(a.page, a.requete)));
+    },
+
+    preparerAlerte(page) {
+      pageAttente = page;
+      rechauffer();
     },
 
     async fermer() {
+      ferme = true;
+      await attente?.then((p) => p?.fenetre.detruire());
       const p = preparee;
       preparee = null;
       await abandonner(p);

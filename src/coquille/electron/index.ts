@@ -79,6 +79,7 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
 
     creerFenetre: fenetres.creerFenetre,
     creerAlerte: fenetres.creerAlerte,
+    preparerAlerte: fenetres.preparerAlerte,
     notification: notifications.montrer,
     barre: barre.poser,
 
@@ -118,6 +119,7 @@ export function creerCoquilleElectron(o: OptionsCoquilleElectron): CoquilleElect
     },
 
     async fermer() {
+      await fenetres.fermer();
       eveil.relacherTout();
       notifications.fermer();
       await Promise.all(BrowserWindow.getAllWindows().map((bw) => (bw.isDestroyed() ? undefined : bw.destroy())));

@@ -27,6 +27,10 @@ export interface ContexteOuverture {
 export interface Ouverture {
   creerFenetre(options: OptionsFenetre): Promise<FenetreElectron>;
   creerAlerte(options: OptionsAlerte): Promise<FenetreElectron>;
+  /** Keeps the next alert's window of `page` made ahead, hidden and without its page; each serves one alert. */
+  preparerAlerte(page: string): void;
+  /** Stops readying alert windows, once the one being made is done. */
+  fermer(): Promise<void>;
 }
 
 /** The windows of the shell. */
@@ -34,14 +38,14 @@ export function creerOuverture(c: ContexteOuverture): Ouverture {
   const { os, journal, ponts } = c;
   let alerte: FenetreElectron | null = null;
 
-  const ouvrir = async (
+  // A window with its guards, its page not loaded yet.
+  const creer = async (
     page: string,
     requete: Readonly<Record<string, string>> | undefined,
     options: ConstructorParameters<typeof BrowserWindow>[0],
-    apparition: Apparition,
     pont: Pont | undefined,
     avant?: (f: BrowserWindow) => void,
-  ): Promise<FenetreElectron> => {
+  ): Promise<{ f: FenetreElectron; adresse: string }> => {
     const adresse = adresseDePage(page, requete);
     const fichier = fichierDemande(c.racine, adresse);
     if (!fichier || !(await stat(fichier).then((s) => s.isFile(), () => false))) throw new Error(`Page introuvable : ${page}`);
@@ -57,6 +61,10 @@ export function creerOuverture(c: ContexteOuverture): Ouverture {
     // Windows announces the end of the session to the windows only.
     bw.on("session-end", () => c.emettre("extinction"));
     avant?.(bw);
+    return { f, adresse };
+  };
+
+  const charger = async (f: FenetreElectron, adresse: string, apparition: Apparition): Promise<FenetreElectron> => {
     try {
       await f.charger(adresse, apparition);
     } catch (e) {
@@ -66,22 +74,66 @@ export function creerOuverture(c: ContexteOuverture): Ouverture {
     return f;
   };
 
+  const ecranAlerte = () => screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).bounds;
+  const creerAlerte = (page: string, requete?: Readonly<Record<string, string>>) =>
+    creer(page, requete, optionsAlerte(os, ecranAlerte()), undefined, (bw) => {
+      // Every click goes through to the game; the pointer's moves still reach the page.
+      bw.setIgnoreMouseEvents(true, { forward: true });
+      bw.setAlwaysOnTop(true, "screen-saver");
+      if (os === "darwin") bw.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
+    });
+  // The next alert's window, made ahead for `pageAttente` and hidden; each window serves one alert.
+  let attente: Promise<{ f: FenetreElectron; page: string } | null> | null = null;
+  let pageAttente: string | null = null;
+  let ferme = false;
+  const rechauffer = () => {
+    if (ferme || pageAttente === null || attente !== null || (alerte && !alerte.estDetruite())) return;
+    const page = pageAttente;
+    attente = creerAlerte(page).then(
+      ({ f }) => ({ f, page }),
+      (e: Error) => {
+        journal(`Alerte : ${e.message}`);
+        return null;
+      },
+    );
+  };
+
   return {
-    creerFenetre(f) {
-      return ouvrir(f.page, f.requete, optionsFenetre(os, f, c.preload), f.apparition ?? "devant", f.pont);
+    async creerFenetre(f) {
+      const { f: fenetre, adresse } = await creer(f.page, f.requete, optionsFenetre(os, f, c.preload), f.pont);
+      return charger(fenetre, adresse, f.apparition ?? "devant");
     },
 
     async creerAlerte(a) {
       await alerte?.detruire();
-      await c.preparer();
-      const ecran = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).bounds;
-      alerte = await ouvrir(a.page, a.requete, optionsAlerte(os, ecran), "sansFocus", undefined, (bw) => {
-        // Every click goes through to the game; the pointer's moves still reach the page.
-        bw.setIgnoreMouseEvents(true, { forward: true });
-        bw.setAlwaysOnTop(true, "screen-saver");
-        if (os === "darwin") bw.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
+      const prete = attente;
+      attente = null;
+      const pret = prete ? await prete : null;
+      let f: FenetreElectron;
+      if (pret && pret.page === a.page && !pret.f.estDetruite()) {
+        f = pret.f;
+        // The display under the pointer now, not when the window was made.
+        f.fenetre.setBounds(ecranAlerte());
+      } else {
+        await pret?.f.detruire();
+        f = (await creerAlerte(a.page, a.requete)).f;
+      }
+      alerte = f;
+      f.surFermee(() => {
+        if (alerte === f) alerte = null;
+        rechauffer();
       });
-      return alerte;
+      return charger(f, adresseDePage(a.page, a.requete), "sansFocus");
+    },
+
+    preparerAlerte(page) {
+      pageAttente = page;
+      rechauffer();
+    },
+
+    async fermer() {
+      ferme = true;
+      await attente;
     },
   };
 }

@@ -26,6 +26,19 @@ function secousse(c: Contexte, el: Element, a: number, force = 14): void {
   c.scene.anim(el, images, { a, duree: 0.28, fill: "none" });
 }
 
+// Hidden by its style until `a`, then shown at once until `jusqua`: holding it at 0 by an animation from 0
+// would hand its layer to the compositor, which draws it, invisible, at every frame until then.
+function montrerA(c: Contexte, el: HTMLElement | SVGElement, a: number, jusqua: number): void {
+  el.style.opacity = "0";
+  c.scene.anim(el, { opacity: [1, 1] }, { a, duree: jusqua - a, fill: "forwards" });
+}
+
+// The iterations of a looping movement from `a` that last until the entry layer is gone: a loop that went on
+// under it would keep the compositor drawing it to the end.
+function jusquA(c: Contexte, a: number, duree: number): number {
+  return Math.ceil((c.T + 0.4 - a) / duree);
+}
+
 function fondu(c: Contexte, el: Element, a: number, duree: number, de = 0, vers = 1): void {
   c.scene.anim(el, { opacity: [de, vers] }, { a, duree, easing: "ease-out" });
 }
@@ -37,7 +50,10 @@ function brume(c: Contexte): void {
   for (let i = 0; i < 5; i++) {
     const tache = h("div", "brume-tache", { left: `${i * 22 - 10}%`, top: `${hasard(5, 60)}%`, width: "55vw", height: "45vh" });
     fondu(c, tache, 0, 1.2, 0, 0.55);
-    c.scene.anim(tache, { translate: ["-6vw 0", "6vw 0"] }, { a: 0, duree: hasard(6, 10) / 2, iterations: Infinity, direction: "alternate", easing: "ease-in-out", fill: "none" });
+    const demi = hasard(6, 10) / 2;
+    // Whole pixels, each held until the next: a patch between two pixels is filtered anew at every frame.
+    const pas = Math.max(1, Math.round(0.12 * c.W));
+    c.scene.anim(tache, { translate: [`${-pas / 2}px 0`, `${pas / 2}px 0`] }, { a: 0, duree: demi, iterations: jusquA(c, 0, demi), direction: "alternate", easing: `steps(${pas})`, fill: "none" });
     c.calque.append(tache);
   }
   // An almond stretched toward the temple, its slit pupil, its yellow-to-red iris; the right eye mirrors the left.
@@ -157,9 +173,10 @@ function film(c: Contexte): void {
   const texteUn = h("div", "film-phrase", {}, un);
   c.scene.anim(texteUn, { opacity: [0, 1], letterSpacing: ["0.9em", "0.45em"] }, { a: 0.3, duree: 1, fill: "backwards" });
   // Cut at once, no fade.
-  c.scene.anim(texteUn, { opacity: [0, 0] }, { a: 1.3, duree: 10, fill: "forwards" });
+  // Until the entry layer is gone: a longer hold would keep its layer drawn, invisible, to the end.
+  c.scene.anim(texteUn, { opacity: [0, 0] }, { a: 1.3, duree: c.T + 0.4 - 1.3, fill: "forwards" });
   const nom = grosNom(c, "film-nom", 0.24, 1.5);
-  c.scene.anim(nom, { opacity: [0, 0] }, { a: 0, duree: 1.35, fill: "none" });
+  montrerA(c, nom, 1.35, c.T + 0.4);
   c.scene.anim(nom, { transform: ["scale(1.14)", "scale(1)"] }, { a: 1.35, duree: 1.7, easing: "ease-out" });
   c.scene.anim(nom, { backgroundPosition: ["-60% 0, 0 0", "160% 0, 0 0"] }, { a: 1.6, duree: 1, fill: "none" });
   c.scene.anim(nom, { opacity: [1, 0.2, 1, 0.4, 1] }, { a: c.T - 0.45, duree: 0.3, fill: "none" });
@@ -206,7 +223,7 @@ function esport(c: Contexte): void {
   const titre = h("span", "esport-titre");
   decoder(c, titre, t("Rencontre détectée").toUpperCase(), 0.05, 0.62);
   const point = h("span", "esport-direct");
-  c.scene.anim(point, { opacity: [1, 0.15] }, { a: 0, duree: 0.5, iterations: Infinity, direction: "alternate", fill: "none" });
+  c.scene.anim(point, { opacity: [1, 0.15] }, { a: 0, duree: 0.5, iterations: jusquA(c, 0, 0.5), direction: "alternate", fill: "none" });
   const entete = h("div", "esport-entete", {}, point, titre);
   fondu(c, entete, 0.05, 0.15);
   const moi = h("div", "esport-camp esport-moi", {}, h("div", "esport-etiquette", {}, t("Ton club")), grosNom(c, "esport-nom", 0.11, 0.64, c.lu.monTag ?? "?"));
@@ -248,7 +265,8 @@ function orage(c: Contexte): void {
   const pluie = h("div", "plein orage-pluie");
   for (let i = 0; i < 150; i++) {
     const goutte = h("div", "orage-goutte", { left: `${hasard(-10, 105)}%`, height: `${hasard(5, 14)}vh`, opacity: String(hasard(0.2, 0.7)) });
-    c.scene.anim(goutte, { transform: ["translate(0, -20vh) rotate(14deg)", "translate(-12vh, 115vh) rotate(14deg)"] }, { a: -hasard(0, 0.6), duree: hasard(0.32, 0.6), iterations: Infinity, fill: "none" });
+    const [a, duree] = [-hasard(0, 0.6), hasard(0.32, 0.6)];
+    c.scene.anim(goutte, { transform: ["translate(0, -20vh) rotate(14deg)", "translate(-12vh, 115vh) rotate(14deg)"] }, { a, duree, iterations: jusquA(c, a, duree), fill: "none" });
     pluie.append(goutte);
   }
   const lueur = h("div", "orage-lueur");
@@ -272,7 +290,7 @@ function orage(c: Contexte): void {
     svg.append(branche);
     feu(branche, 1.56);
   }
-  c.scene.anim(svg, { opacity: [0, 0] }, { a: 0, duree: 1.5, fill: "none" });
+  montrerA(c, svg, 1.5, c.T + 0.4);
   const flash = h("div", "plein orage-flash");
   c.scene.anim(flash, { opacity: [0, 0.85, 0.1, 0.5, 0] }, { a: 1.5, duree: 0.4 });
   const nom = grosNom(c, "orage-nom", 0.2, 1.4);

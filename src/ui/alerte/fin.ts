@@ -67,8 +67,8 @@ function cadreCible(scene: Scene, c: CibleLue, a: number): HTMLElement {
     scene.anim(coin, { translate: [loin[p]!, "0 0"], opacity: [0, 1] }, { a, duree: 0.42, easing: "cubic-bezier(0.3, 0.7, 0.2, 1)" });
   });
   scene.anim(etiquette, { opacity: [0, 1] }, { a: a + 0.2, duree: 0.25 });
+  // Unlit (by its style) until it pulses: an animation that only held it at 0 would keep its layer drawn from 0.
   scene.anim(lueur, { opacity: [0.25, 1, 0.25] }, { a: a - FIN.premierVerrou + FIN.lueur, duree: 1.6, iterations: Infinity, easing: "ease-in-out", fill: "none" });
-  scene.anim(lueur, { opacity: [0, 0] }, { a: 0, duree: a - FIN.premierVerrou + FIN.lueur, fill: "none" });
   return el;
 }
 

@@ -65,7 +65,8 @@ export class Scene {
   }
 }
 
-/** How long before its beginning an animation goes to the compositor, in seconds. */
+/** How long before its beginning an animation goes to the compositor, in seconds: time for a commit and the
+ * raster of its layer, even late on a busy computer; handed closer, the reveal's first frames wait for them. */
 export const AVANCE = 0.4;
 
 type Enfant = Node | string | null | undefined | false;
