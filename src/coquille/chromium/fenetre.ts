@@ -40,6 +40,15 @@ export interface OptionsFenetreChromium {
   avantApparition?: (session: CDPSession, idFenetre: number | null) => Promise<void>;
 }
 
+/** What every window of the shell is opened with. */
+export type OptionsCommunes = Pick<
+  OptionsFenetreChromium,
+  "executable" | "racine" | "sansFenetre" | "wayland" | "bacASable" | "env" | "journal" | "signaler"
+>;
+
+/** Opens a window on a profile: in a browser started now, in `lance`, or out of sight without its page. */
+export type Ouvrir = (profil: string, f: OptionsFenetreChromium, lance?: Promise<BrowserContext>, enAttente?: boolean) => Promise<FenetreChromium>;
+
 /** What the browser's start depends on: a browser started with these options can show any page. */
 export type OptionsLancement = Pick<OptionsFenetreChromium, "executable" | "profil" | "largeur" | "hauteur" | "fond" | "sansFenetre" | "wayland" | "bacASable" | "env">;
 

@@ -3,13 +3,8 @@
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import type { OptionsAlerte, OptionsFenetre } from "../coquille";
-import { FenetreChromium, type OptionsFenetreChromium, type OptionsLancement } from "./fenetre";
-
-/** What every window of the shell is opened with. */
-export type OptionsCommunes = Pick<
-  OptionsFenetreChromium,
-  "executable" | "racine" | "sansFenetre" | "wayland" | "bacASable" | "env" | "journal" | "signaler"
->;
+import { creerAlertes } from "./alerte";
+import { FenetreChromium, type OptionsCommunes, type OptionsFenetreChromium, type OptionsLancement, type Ouvrir } from "./fenetre";
 
 /** The shell's windows: the main one and the alert. */
 export interface Ouverture {
@@ -35,7 +30,7 @@ export function creerOuverture(
   const signaler = commun.signaler;
 
   // One browser per profile at a time: Chromium refuses a profile that another of its processes holds.
-  const ouvrir = async (profil: string, f: OptionsFenetreChromium, lance?: Promise<BrowserContext>, enAttente = false) => {
+  const ouvrir: Ouvrir = async (profil, f, lance, enAttente = false) => {
     const avant = fenetres.get(profil);
     if (enOuverture.has(profil) || (avant && !avant.estDetruite())) {
       void lance?.then((c) => c.close(), () => {});
@@ -66,52 +61,7 @@ export function creerOuverture(
   let preparee: { lancement: OptionsLancement; contexte: Promise<BrowserContext> } | null = null;
   const abandonner = (p: typeof preparee) => p?.contexte.then((c) => c.close(), () => {});
 
-  const optionsAlerte = (page: string, requete?: Readonly<Record<string, string>>): OptionsFenetreChromium => ({
-    ...commun,
-    profil: join(donnees, "chromium", "alerte"),
-    page,
-    requete,
-    largeur: ecran.largeur,
-    hauteur: ecran.hauteur,
-    fond: "#00000000",
-    apparition: "sansFocus",
-    // The window's own display, whole. Full screen is the state that covers it exactly, but it takes a window
-    // manager to apply it; the bounds come first so that without one the window still covers the display
-    // (Chromium keeps such a window one pixel short of the display's size).
-    avantApparition: async (session, id) => {
-      if (id === null || commun.sansFenetre) return;
-      const r = await session.send("Runtime.evaluate", { expression: "[screen.width, screen.height]", returnByValue: true });
-      const [width, height] = r.result.value as number[];
-      const poser = (bounds: object) => session.send("Browser.setWindowBounds", { windowId: id, bounds }).catch(() => {});
-      await poser({ left: 0, top: 0, width, height });
-      await poser({ windowState: "fullscreen" });
-    },
-  });
-  // The alert on screen, and the next alert's window started ahead for `pageAttente` (each serves one alert).
-  let courante: FenetreChromium | null = null;
-  let attente: Promise<{ fenetre: FenetreChromium; page: string } | null> | null = null;
-  let pageAttente: string | null = null;
-  let ferme = false;
-  const rechauffer = () => {
-    if (ferme || pageAttente === null || attente !== null || courante !== null) return;
-    const page = pageAttente;
-    attente = ouvrir("alerte", optionsAlerte(page), undefined, true).then(
-      (fenetre) => ({ fenetre, page }),
-      (e: Error) => {
-        commun.journal(`Alerte : ${e.message}`);
-        return null;
-      },
-    );
-  };
-  const suivre = (f: FenetreChromium) => {
-    courante = f;
-    void f.finie.then(() => {
-      if (courante !== f) return;
-      courante = null;
-      rechauffer();
-    });
-    return f;
-  };
+  const alertes = creerAlertes(commun, donnees, ecran, ouvrir);
 
   return {
     preparerFenetre(f) {
@@ -152,38 +102,11 @@ export function creerOuverture(
       return ouvrir("fenetre", options, prise);
     },
 
-    async creerAlerte(a) {
-      if (!commun.sansFenetre) {
-        signaler(
-          "Chromium : la fenêtre d'alerte n'est ni transparente, ni traversée par les clics, ni au-dessus du jeu ; elle couvre l'écran comme une fenêtre ordinaire.",
-        );
-      }
-      // The previous alert's end readies the next window at once (see `suivre`), which this alert then takes.
-      await courante?.detruire();
-      const prete = attente;
-      attente = null;
-      const pret = prete ? await prete : null;
-      const chaude = pret?.fenetre ?? null;
-      if (chaude && !chaude.estDetruite() && pret?.page === a.page) {
-        try {
-          await chaude.afficher(a.requete);
-          return suivre(chaude);
-        } catch (e) {
-          commun.journal(`Alerte : ${(e as Error).message}`);
-          await chaude.detruire();
-        }
-      } else await chaude?.detruire();
-      return suivre(await ouvrir("alerte", optionsAlerte(a.page, a.requete)));
-    },
-
-    preparerAlerte(page) {
-      pageAttente = page;
-      rechauffer();
-    },
+    creerAlerte: alertes.creerAlerte,
+    preparerAlerte: alertes.preparerAlerte,
 
     async fermer() {
-      ferme = true;
-      await attente?.then((p) => p?.fenetre.detruire());
+      await alertes.fermer();
       const p = preparee;
       preparee = null;
       await abandonner(p);

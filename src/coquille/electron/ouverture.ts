@@ -1,11 +1,12 @@
 // The shell's windows under Electron: each page checked before its window exists, its contents guarded, its bridge
 // registered while it lives; the alert above the game and out of the pointer's way.
 import { stat } from "node:fs/promises";
-import { BrowserWindow, screen } from "electron";
-import type { Apparition, EvenementAlimentation, OptionsAlerte, OptionsFenetre, Pont } from "../coquille";
+import { BrowserWindow } from "electron";
+import type { EvenementAlimentation, OptionsAlerte, OptionsFenetre, Pont } from "../coquille";
 import { adresseDePage, fichierDemande } from "../chromium/garde";
 import { FenetreElectron, garderContenu } from "./fenetre";
-import { optionsAlerte, optionsFenetre } from "./options";
+import { creerAlertes, type Charger, type Creer } from "./alerte";
+import { optionsFenetre } from "./options";
 import type { Ponts } from "./preparation";
 
 /** What the windows are opened with. */
@@ -36,10 +37,9 @@ export interface Ouverture {
 /** The windows of the shell. */
 export function creerOuverture(c: ContexteOuverture): Ouverture {
   const { os, journal, ponts } = c;
-  let alerte: FenetreElectron | null = null;
 
   // A window with its guards, its page not loaded yet.
-  const creer = async (
+  const creer: Creer = async (
     page: string,
     requete: Readonly<Record<string, string>> | undefined,
     options: ConstructorParameters<typeof BrowserWindow>[0],
@@ -64,7 +64,7 @@ export function creerOuverture(c: ContexteOuverture): Ouverture {
     return { f, adresse };
   };
 
-  const charger = async (f: FenetreElectron, adresse: string, apparition: Apparition): Promise<FenetreElectron> => {
+  const charger: Charger = async (f, adresse, apparition) => {
     try {
       await f.charger(adresse, apparition);
     } catch (e) {
@@ -74,29 +74,7 @@ export function creerOuverture(c: ContexteOuverture): Ouverture {
     return f;
   };
 
-  const ecranAlerte = () => screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).bounds;
-  const creerAlerte = (page: string, requete?: Readonly<Record<string, string>>) =>
-    creer(page, requete, optionsAlerte(os, ecranAlerte()), undefined, (bw) => {
-      // Every click goes through to the game; the pointer's moves still reach the page.
-      bw.setIgnoreMouseEvents(true, { forward: true });
-      bw.setAlwaysOnTop(true, "screen-saver");
-      if (os === "darwin") bw.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
-    });
-  // The next alert's window, made ahead for `pageAttente` and hidden; each window serves one alert.
-  let attente: Promise<{ f: FenetreElectron; page: string } | null> | null = null;
-  let pageAttente: string | null = null;
-  let ferme = false;
-  const rechauffer = () => {
-    if (ferme || pageAttente === null || attente !== null || (alerte && !alerte.estDetruite())) return;
-    const page = pageAttente;
-    attente = creerAlerte(page).then(
-      ({ f }) => ({ f, page }),
-      (e: Error) => {
-        journal(`Alerte : ${e.message}`);
-        return null;
-      },
-    );
-  };
+  const alertes = creerAlertes(os, journal, creer, charger);
 
   return {
     async creerFenetre(f) {
@@ -104,36 +82,8 @@ export function creerOuverture(c: ContexteOuverture): Ouverture {
       return charger(fenetre, adresse, f.apparition ?? "devant");
     },
 
-    async creerAlerte(a) {
-      await alerte?.detruire();
-      const prete = attente;
-      attente = null;
-      const pret = prete ? await prete : null;
-      let f: FenetreElectron;
-      if (pret && pret.page === a.page && !pret.f.estDetruite()) {
-        f = pret.f;
-        // The display under the pointer now, not when the window was made.
-        f.fenetre.setBounds(ecranAlerte());
-      } else {
-        await pret?.f.detruire();
-        f = (await creerAlerte(a.page, a.requete)).f;
-      }
-      alerte = f;
-      f.surFermee(() => {
-        if (alerte === f) alerte = null;
-        rechauffer();
-      });
-      return charger(f, adresseDePage(a.page, a.requete), "sansFocus");
-    },
-
-    preparerAlerte(page) {
-      pageAttente = page;
-      rechauffer();
-    },
-
-    async fermer() {
-      ferme = true;
-      await attente;
-    },
+    creerAlerte: alertes.creerAlerte,
+    preparerAlerte: alertes.preparerAlerte,
+    fermer: alertes.fermer,
   };
 }
