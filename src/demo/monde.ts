@@ -185,12 +185,23 @@ export interface OptionsMonde {
 export async function semerMondeDemo(o: OptionsMonde): Promise<MondeDemo> {
   const horloge = o.horloge ?? Date.now;
   const file = fileDuMoment(horloge());
-  const cleFile = file === FILE_FLEX ? "flex" : "solo";
-  const client = (puuid: string) => new ClientServeur({ url: o.url, puuid });
-  const clients = {} as Record<CleDemo | "moi", ClientServeur>;
-  const cles = Object.keys(JOUEURS_DEMO) as CleDemo[];
+  const clients = await inscrireTous(o);
+  const { ids, codes } = await fonderClubs(clients);
+  await peuplerClubs(clients, ids, codes);
+  await jouerPartiesDuJour(clients, file, horloge);
+  await bavarder(o, clients);
+  // The history, straight into the store.
+  ecrireHistoire(o.stockage, ids, { puuid: o.moi.puuid, nom: o.moi.gameName }, horloge());
+  await o.stockage.sauverMaintenant();
+  return mondeDe(o, clients);
+}
 
-  // 1. Registrations.
+type Clients = Record<CleDemo | "moi", ClientServeur>;
+
+/** Registers the demo player, then every player of the world, each with his own client. */
+async function inscrireTous(o: OptionsMonde): Promise<Clients> {
+  const client = (puuid: string) => new ClientServeur({ url: o.url, puuid });
+  const clients = {} as Clients;
   const inscrire = async (cle: CleDemo | "moi", riotId: string, solo: RangFaux, flex: RangFaux) => {
     const c = client(cle === "moi" ? o.moi.puuid : puuidDemo(cle));
     const r = await c.inscrire({ riotId, rangs: { solo: enLcu(solo), flex: enLcu(flex) }, niveau: 100, icone: 1 });
@@ -198,13 +209,16 @@ export async function semerMondeDemo(o: OptionsMonde): Promise<MondeDemo> {
     clients[cle] = c;
   };
   await inscrire("moi", `${o.moi.gameName}#${o.moi.tagLine}`, o.solo, o.flex);
-  for (const cle of cles) {
+  for (const cle of Object.keys(JOUEURS_DEMO) as CleDemo[]) {
     const j = JOUEURS_DEMO[cle];
     const tag = j.club === null ? "EUW" : CLUBS_DEMO[j.club].tag;
     await inscrire(cle, `${j.nom}#${tag}`, rangFaux(j.solo), rangFaux(j.flex));
   }
+  return clients;
+}
 
-  // 2. The clubs, by their founders.
+/** The clubs, created by their founders: their ids and invitation codes. */
+async function fonderClubs(clients: Clients): Promise<{ ids: Record<CleClub, string>; codes: Record<CleClub, string> }> {
   const ids = {} as Record<CleClub, string>;
   const codes = {} as Record<CleClub, string>;
   for (const [cle, c] of Object.entries(CLUBS_DEMO) as [CleClub, FicheClub][]) {
@@ -220,16 +234,22 @@ export async function semerMondeDemo(o: OptionsMonde): Promise<MondeDemo> {
     ids[cle] = club.id;
     codes[cle] = club.code;
   }
+  return { ids, codes };
+}
 
-  // 3. Members, roles and the candidate.
+/** Members, roles and the candidate. */
+async function peuplerClubs(clients: Clients, ids: Record<CleClub, string>, codes: Record<CleClub, string>): Promise<void> {
   for (const cle of ["a", "b", "c", "d", "e"] as const) await clients[cle].rejoindreCode(codes.joueur);
   for (const [cle, role] of [["a", "capitaine"], ["b", "veteran"], ["c", "membre"], ["d", "membre"]] as const) {
     await clients.moi.role(puuidDemo(cle), role);
   }
   for (const cle of ["rival2", "rival3"] as const) await clients[cle].rejoindreCode(codes.rival);
   await clients.candidat.demander(ids.joueur, t("Salut ! Je joue mid, je peux rejoindre ?"));
+}
 
-  // 4. Four games of the day.
+/** Four games of the day, reported in the queue that counts now. */
+async function jouerPartiesDuJour(clients: Clients, file: number, horloge: () => number): Promise<void> {
+  const cleFile = file === FILE_FLEX ? "flex" : "solo";
   const parties: readonly [CleDemo, number][] = [["a", 19], ["c", 34], ["b", -4], ["d", 21]];
   let n = 0;
   for (const [cle, lp] of parties) {
@@ -248,8 +268,10 @@ export async function semerMondeDemo(o: OptionsMonde): Promise<MondeDemo> {
       bo: false,
     });
   }
+}
 
-  // 5. Chat and private messages, the club's Discord and its relay.
+/** Chat and private messages, the club's Discord and its relay. */
+async function bavarder(o: OptionsMonde, clients: Clients): Promise<void> {
   await clients.a.chat("general", t("Qui est chaud pour une flex ce soir ?"));
   await clients.b.chat("general", t("Moi, après le dîner."));
   await clients.c.chat("general", t("Encore 18 points et on ouvre le BO !"));
@@ -262,11 +284,10 @@ export async function semerMondeDemo(o: OptionsMonde): Promise<MondeDemo> {
   await clients.moi.discord("https://discord.gg/krakens-demo");
   // Set after the made-up past, so that the channel tells only what happens while the player watches.
   await clients.moi.webhook(WEBHOOK_DEMO.url, langue());
+}
 
-  // 6 to 8. The history, straight into the store.
-  ecrireHistoire(o.stockage, ids, { puuid: o.moi.puuid, nom: o.moi.gameName }, horloge());
-  await o.stockage.sauverMaintenant();
-
+/** What the demo plays with: the player's token, his friends, the players of the scripted games, the clients. */
+function mondeDe(o: OptionsMonde, clients: Clients): MondeDemo {
   const joueurPartie = (cle: CleDemo): JoueurPartie => ({ puuid: puuidDemo(cle), nom: JOUEURS_DEMO[cle].nom, tag: CLUBS_DEMO.rival.tag });
   const amis: AmiFaux[] = [
     ...AMIS.map(({ cle, availability }) => ({ puuid: puuidDemo(cle), nom: JOUEURS_DEMO[cle].nom, availability })),

@@ -4,7 +4,8 @@
 import type { ClientServeur } from "../client-serveur/index";
 import { ClientLcu, trouverClient, type Moi, type Rangs } from "../lcu/index";
 import { fileCompte } from "../regles/index";
-import { Suivi, type EvenementChargement, type EvenementsSuivi, type Minuterie as MinuterieSuivi } from "../suivi/index";
+import { Suivi, type EnFile, type EvenementChargement, type EvenementConnecte, type EvenementFin } from "../suivi/index";
+import type { EvenementPhase, EvenementsSuivi, Minuterie as MinuterieSuivi } from "../suivi/index";
 import { donneesPartie, idPartie } from "../suivi/partie";
 import { PHASES_JEU } from "../suivi/suivi";
 import type { DonneesAlerte } from "../commun/alerte";
@@ -92,6 +93,21 @@ export interface OptionsSuivi {
   lockfile?: string;
 }
 
+/** One started tracking: what its handlers share. */
+interface Branche {
+  readonly ctx: ContexteSuivi;
+  readonly liens: LiensSuivi;
+  readonly options: OptionsSuivi;
+  readonly partie: PartieApp;
+  readonly tempo: ReturnType<typeof tempsSuivi>;
+  // The queue that a BO place request belongs to: an answer that comes after its queue was cancelled or its
+  // game ended leaves `boReserve` alone (the server keeps the place, and the next queue asks again).
+  fileCourante: object | null;
+  // The kept game's writes, its removal and its finishing run one after another, in the order asked: a new
+  // game's record never replaces one that is still being finished.
+  gardeLibre: Promise<unknown>;
+}
+
 /** Creates the League connection and the tracker, subscribes the handlers and starts the tracker. */
 export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: OptionsSuivi): PartieApp {
   const lcu = options.lcu ?? new ClientLcu({ trouver: () => trouverClient(options.lockfile ?? ctx.env.QUORVEL_LOCKFILE ?? "") });
@@ -102,23 +118,7 @@ export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: Op
   const suivi = new Suivi({ lcu, horloge: ctx.horloge, minuterie, ...tempsSuivi(ctx.args.echelle) });
   const partie: PartieApp = { suivi, lcu, modePartie: null, finLe: 0, arreter: () => suivi.arreter() };
   parties.set(ctx, partie);
-  const { etat } = ctx;
-  // The queue that a BO place request belongs to: an answer that comes after its queue was cancelled or its
-  // game ended leaves `boReserve` alone (the server keeps the place, and the next queue asks again).
-  let fileCourante: object | null = null;
-  const tempo = tempsSuivi(ctx.args.echelle);
-  // The kept game's writes, its removal and its finishing run one after another, in the order asked: a new
-  // game's record never replaces one that is still being finished.
-  let gardeLibre: Promise<unknown> = Promise.resolve();
-  const enGarde = <T>(fn: () => Promise<T>): Promise<T> => {
-    const p = gardeLibre.then(fn);
-    gardeLibre = p.catch((e: unknown) => ctx.journal("Partie en cours : " + texteErreur(e)));
-    return p;
-  };
-  const oublier = (gameId: string) =>
-    enGarde(async () => {
-      if ((await options.garde.lire())?.gameId === gameId) await options.garde.effacer();
-    });
+  const b: Branche = { ctx, liens, options, partie, tempo: tempsSuivi(ctx.args.echelle), fileCourante: null, gardeLibre: Promise.resolve() };
 
   // The tracker does not wait for its handlers: a handler's failure is journaled, never left unhandled.
   const sur = <N extends keyof EvenementsSuivi>(nom: N, fn: (...a: EvenementsSuivi[N]) => unknown) => {
@@ -132,174 +132,217 @@ export function brancherSuivi(ctx: ContexteSuivi, liens: LiensSuivi, options: Op
     }) as never);
   };
 
-  const presence = (statut: string, queueId: number | null) => {
-    const srv = lie(ctx);
-    if (srv) srv.statut(statut, queueId).catch(() => {});
-  };
-
-  /** Sends a game's report, or sets it aside when the server does not take it (or no client of that player is
-   * linked); tells the result to the player either way. */
-  const rapporter = async (corps: CorpsRapport, puuid: string) => {
-    const srv = lie(ctx);
-    try {
-      if (!srv || srv.puuid !== puuid) throw new Error("joueur pas relié au serveur");
-      const r = await srv.signalerPartie(corps);
-      partie.finLe = ctx.horloge();
-      const club = fiche(r.club);
-      if (club) etat.club = club;
-      const { club: _club, ...resultat } = r;
-      etat.derniereFin = { ...resultat, le: ctx.horloge() };
-      liens.notifier({ type: "fin", resultat: etat.derniereFin });
-      const { titre, corps: texte } = notificationFin(r);
-      liens.notificationSysteme(titre, texte);
-      ctx.journal(`Fin ${corps.gameId} : ${JSON.stringify({ points: r.points, raison: r.raison, bo: r.estBo })}`);
-    } catch (err) {
-      ctx.config.rapportsEnAttente.push({ puuid, corps, le: ctx.horloge() });
-      await ctx.ecrireConfig();
-      etat.derniereFin = finMiseDeCote(ctx.horloge());
-      ctx.journal("Fin non envoyée : " + texteErreur(err));
-    }
-  };
-
-  /** The kept game of the player who just connected, when the app did not see its end: once it is over, it is
-   * reported as the tracker would have, or dropped with a journal line when it can no longer be told apart. */
-  const finirPartieGardee = async (puuid: string) => {
-    const g = await options.garde.lire();
-    if (!g || g.puuid !== puuid) return;
-    const jeu = PHASES_JEU.includes(await lcu.phase());
-    if (suivi.partie?.gameId === g.gameId || (jeu && idPartie(donneesPartie(await lcu.session())) === g.gameId)) return;
-    const depuis = ctx.horloge();
-    for (;;) {
-      const issue = issuePartieGardee(g, await lcu.rangs(), { maintenant: ctx.horloge(), depuis, attenteRangMs: tempo.attenteRangMs });
-      if (issue.quoi === "attendre") {
-        await new Promise<void>((r) => ctx.minuterie.setTimeout(r, tempo.pasRangMs));
-        continue;
-      }
-      if (issue.quoi === "abandonner") {
-        ctx.journal(`Partie ${g.gameId} abandonnée : ${issue.raison}`);
-      } else {
-        const { corps } = issue;
-        if (corps.gagne === null) corps.gagne = await lcu.resultatFinDePartie().catch(() => null);
-        partie.finLe = ctx.horloge();
-        ctx.journal(`Partie ${g.gameId} reprise après un arrêt de l'appli`);
-        await rapporter(corps, g.puuid);
-      }
-      await options.garde.effacer();
-      return issue.quoi === "rapporter";
-    }
-  };
-
-  sur("connecte", async ({ moi, rangs }) => {
-    etat.lol = { connecte: true, phase: suivi.phase, moi: { ...moi }, rangs: { ...rangs } };
-    ctx.journal("Connecté à LoL : " + moi.riotId);
-    ctx.diffuser();
-    await liens.brancherJoueur(moi, rangs);
-    if (await enGarde(() => finirPartieGardee(moi.puuid))) {
-      ctx.diffuser();
-      await liens.synchroniser();
-    }
-    await liens.rafraichirAmis();
-  });
-
-  sur("deconnecte", () => {
-    etat.lol = { ...etat.lol, connecte: false, phase: null };
-    ctx.journal("Client LoL fermé");
-    ctx.diffuser();
-  });
-
-  sur("phase", ({ phase }) => {
-    etat.lol.phase = phase;
-    if (phase === "InProgress" && lie(ctx)) presence("en-partie", suivi.partie?.queueId ?? null);
-    ctx.diffuser();
-  });
-
-  sur("file", async ({ queueId, le }) => {
-    const file = (fileCourante = {});
-    etat.modeVerrouille = true;
-    partie.modePartie = etat.modeClub;
-    etat.boReserve = false;
-    ctx.diffuser();
-    const srv = lie(ctx);
-    if (!srv) return;
-    presence("file", queueId);
-    const bo = fiche(fiche(etat.club?.progression)?.bo);
-    const eligible = fiche(etat.joueur?.eligibilite)?.ok === true;
-    if (!(bo && partie.modePartie && fileCompte(queueId, le) && eligible)) return;
-    try {
-      const r = await srv.reserverBo(queueId);
-      const obtenue = r.obtenue === true;
-      if (fileCourante === file) etat.boReserve = obtenue;
-      liens.notifier({ type: "bo", obtenue, raison: r.raison ?? null, raisonM: r.raisonM ?? null, tirage: r.tirage === true });
-      if (obtenue) liens.notificationSysteme(t("Partie de BO"), t("C'est toi qui joues le BO du club !"));
-    } catch (e) {
-      ctx.journal("BO : " + texteErreur(e));
-    }
-    ctx.diffuser();
-    await liens.synchroniser();
-  });
-
-  sur("annule", async () => {
-    const tenait = etat.boReserve;
-    fileCourante = null;
-    if (tenait && ctx.srv) await ctx.srv.libererBo().catch(() => {});
-    etat.boReserve = false;
-    etat.modeVerrouille = false;
-    partie.modePartie = null;
-    presence("libre", null);
-    ctx.diffuser();
-    await liens.synchroniser();
-  });
-
-  sur("chargement", (e) => {
-    const srv = lie(ctx);
-    const puuid = srv?.puuid ?? e.moi;
-    // Kept only when the game will be reported: the player is linked at loading. A restart during the game
-    // finds the same game again and keeps its first record (its ranks and club mode of the loading).
-    if (srv && puuid) {
-      const g: PartieGardee = {
-        puuid,
-        gameId: e.gameId,
-        queueId: e.queueId,
-        debut: e.debut,
-        avant: e.avant,
-        participants: e.participants.map(({ puuid, equipe }) => ({ puuid, equipe })),
-        modeClub: partie.modePartie ?? etat.modeClub,
-        bo: etat.boReserve,
-        le: ctx.horloge(),
-      };
-      void enGarde(async () => {
-        const avant = await options.garde.lire();
-        if (avant?.gameId === g.gameId) return;
-        if (avant) ctx.journal(`Partie ${avant.gameId} abandonnée : une autre partie commence`);
-        await options.garde.ecrire(g);
-      });
-    }
-    return chargement(ctx, liens, partie, e, presence);
-  });
-
-  sur("fin", async (e) => {
-    partie.finLe = ctx.horloge();
-    const corps = corpsRapport(e, partie.modePartie ?? etat.modeClub, etat.boReserve);
-    fileCourante = null;
-    etat.partie = null;
-    etat.boReserve = false;
-    etat.modeVerrouille = false;
-    partie.modePartie = null;
-    ctx.diffuser();
-    const srv = lie(ctx);
-    if (!srv) return void (await oublier(e.gameId));
-    await rapporter(corps, srv.puuid ?? e.moi ?? "");
-    // Sent or set aside: the report now lives elsewhere.
-    await oublier(e.gameId);
-    ctx.diffuser();
-    await liens.synchroniser();
-    await liens.rafraichirAmis();
-  });
-
+  sur("connecte", (e) => connecte(b, e));
+  sur("deconnecte", () => deconnecte(ctx));
+  sur("phase", (e) => changerPhase(b, e));
+  sur("file", (e) => entrerEnFile(b, e));
+  sur("annule", () => annulerFile(b));
+  sur("chargement", (e) => charger(b, e));
+  sur("fin", (e) => finir(b, e));
   sur("erreur", (e) => ctx.journal("Suivi : " + texteErreur(e)));
 
   suivi.demarrer();
   return partie;
+}
+
+/** Runs `fn` after the kept game's earlier writes; its failure is journaled for the ones after. */
+function enGarde<T>(b: Branche, fn: () => Promise<T>): Promise<T> {
+  const p = b.gardeLibre.then(fn);
+  b.gardeLibre = p.catch((e: unknown) => b.ctx.journal("Partie en cours : " + texteErreur(e)));
+  return p;
+}
+
+/** Removes the kept game when it is still that one. */
+function oublier(b: Branche, gameId: string): Promise<void> {
+  return enGarde(b, async () => {
+    if ((await b.options.garde.lire())?.gameId === gameId) await b.options.garde.effacer();
+  });
+}
+
+/** Tells the server the player's presence, when linked. */
+function presence(ctx: ContexteSuivi, statut: string, queueId: number | null): void {
+  const srv = lie(ctx);
+  if (srv) srv.statut(statut, queueId).catch(() => {});
+}
+
+/** Sends a game's report, or sets it aside when the server does not take it (or no client of that player is
+ * linked); tells the result to the player either way. */
+async function rapporter(b: Branche, corps: CorpsRapport, puuid: string): Promise<void> {
+  const { ctx, liens, partie } = b;
+  const { etat } = ctx;
+  const srv = lie(ctx);
+  try {
+    if (!srv || srv.puuid !== puuid) throw new Error("joueur pas relié au serveur");
+    const r = await srv.signalerPartie(corps);
+    partie.finLe = ctx.horloge();
+    const club = fiche(r.club);
+    if (club) etat.club = club;
+    const { club: _club, ...resultat } = r;
+    etat.derniereFin = { ...resultat, le: ctx.horloge() };
+    liens.notifier({ type: "fin", resultat: etat.derniereFin });
+    const { titre, corps: texte } = notificationFin(r);
+    liens.notificationSysteme(titre, texte);
+    ctx.journal(`Fin ${corps.gameId} : ${JSON.stringify({ points: r.points, raison: r.raison, bo: r.estBo })}`);
+  } catch (err) {
+    ctx.config.rapportsEnAttente.push({ puuid, corps, le: ctx.horloge() });
+    await ctx.ecrireConfig();
+    etat.derniereFin = finMiseDeCote(ctx.horloge());
+    ctx.journal("Fin non envoyée : " + texteErreur(err));
+  }
+}
+
+/** The kept game of the player who just connected, when the app did not see its end: once it is over, it is
+ * reported as the tracker would have, or dropped with a journal line when it can no longer be told apart. */
+async function finirPartieGardee(b: Branche, puuid: string): Promise<boolean | undefined> {
+  const { ctx, options, partie, tempo } = b;
+  const { lcu, suivi } = partie;
+  const g = await options.garde.lire();
+  if (!g || g.puuid !== puuid) return;
+  const jeu = PHASES_JEU.includes(await lcu.phase());
+  if (suivi.partie?.gameId === g.gameId || (jeu && idPartie(donneesPartie(await lcu.session())) === g.gameId)) return;
+  const depuis = ctx.horloge();
+  for (;;) {
+    const issue = issuePartieGardee(g, await lcu.rangs(), { maintenant: ctx.horloge(), depuis, attenteRangMs: tempo.attenteRangMs });
+    if (issue.quoi === "attendre") {
+      await new Promise<void>((r) => ctx.minuterie.setTimeout(r, tempo.pasRangMs));
+      continue;
+    }
+    if (issue.quoi === "abandonner") {
+      ctx.journal(`Partie ${g.gameId} abandonnée : ${issue.raison}`);
+    } else {
+      const { corps } = issue;
+      if (corps.gagne === null) corps.gagne = await lcu.resultatFinDePartie().catch(() => null);
+      partie.finLe = ctx.horloge();
+      ctx.journal(`Partie ${g.gameId} reprise après un arrêt de l'appli`);
+      await rapporter(b, corps, g.puuid);
+    }
+    await options.garde.effacer();
+    return issue.quoi === "rapporter";
+  }
+}
+
+/** The League client is there: the player in `etat`, the link, the kept game finished, the friends. */
+async function connecte(b: Branche, { moi, rangs }: EvenementConnecte): Promise<void> {
+  const { ctx, liens } = b;
+  ctx.etat.lol = { connecte: true, phase: b.partie.suivi.phase, moi: { ...moi }, rangs: { ...rangs } };
+  ctx.journal("Connecté à LoL : " + moi.riotId);
+  ctx.diffuser();
+  await liens.brancherJoueur(moi, rangs);
+  if (await enGarde(b, () => finirPartieGardee(b, moi.puuid))) {
+    ctx.diffuser();
+    await liens.synchroniser();
+  }
+  await liens.rafraichirAmis();
+}
+
+/** The League client closed. */
+function deconnecte(ctx: ContexteSuivi): void {
+  ctx.etat.lol = { ...ctx.etat.lol, connecte: false, phase: null };
+  ctx.journal("Client LoL fermé");
+  ctx.diffuser();
+}
+
+/** A new phase of the League client; "InProgress" is told as the presence. */
+function changerPhase(b: Branche, { phase }: EvenementPhase): void {
+  const { ctx } = b;
+  ctx.etat.lol.phase = phase;
+  if (phase === "InProgress" && lie(ctx)) presence(ctx, "en-partie", b.partie.suivi.partie?.queueId ?? null);
+  ctx.diffuser();
+}
+
+/** A queue starts: the club mode is locked, and the BO place asked for when the game may count. */
+async function entrerEnFile(b: Branche, { queueId, le }: EnFile): Promise<void> {
+  const { ctx, liens, partie } = b;
+  const { etat } = ctx;
+  const file = (b.fileCourante = {});
+  etat.modeVerrouille = true;
+  partie.modePartie = etat.modeClub;
+  etat.boReserve = false;
+  ctx.diffuser();
+  const srv = lie(ctx);
+  if (!srv) return;
+  presence(ctx, "file", queueId);
+  const bo = fiche(fiche(etat.club?.progression)?.bo);
+  const eligible = fiche(etat.joueur?.eligibilite)?.ok === true;
+  if (!(bo && partie.modePartie && fileCompte(queueId, le) && eligible)) return;
+  try {
+    const r = await srv.reserverBo(queueId);
+    const obtenue = r.obtenue === true;
+    if (b.fileCourante === file) etat.boReserve = obtenue;
+    liens.notifier({ type: "bo", obtenue, raison: r.raison ?? null, raisonM: r.raisonM ?? null, tirage: r.tirage === true });
+    if (obtenue) liens.notificationSysteme(t("Partie de BO"), t("C'est toi qui joues le BO du club !"));
+  } catch (e) {
+    ctx.journal("BO : " + texteErreur(e));
+  }
+  ctx.diffuser();
+  await liens.synchroniser();
+}
+
+/** The queue was left: the BO place given back, the mode unlocked. */
+async function annulerFile(b: Branche): Promise<void> {
+  const { ctx } = b;
+  const { etat } = ctx;
+  const tenait = etat.boReserve;
+  b.fileCourante = null;
+  if (tenait && ctx.srv) await ctx.srv.libererBo().catch(() => {});
+  etat.boReserve = false;
+  etat.modeVerrouille = false;
+  b.partie.modePartie = null;
+  presence(ctx, "libre", null);
+  ctx.diffuser();
+  await b.liens.synchroniser();
+}
+
+/** The loading screen: the game kept on disk when it will be reported, then the encounter and the alert. */
+function charger(b: Branche, e: EvenementChargement): Promise<void> {
+  const { ctx, partie } = b;
+  const { etat } = ctx;
+  const srv = lie(ctx);
+  const puuid = srv?.puuid ?? e.moi;
+  // Kept only when the game will be reported: the player is linked at loading. A restart during the game
+  // finds the same game again and keeps its first record (its ranks and club mode of the loading).
+  if (srv && puuid) {
+    const g: PartieGardee = {
+      puuid,
+      gameId: e.gameId,
+      queueId: e.queueId,
+      debut: e.debut,
+      avant: e.avant,
+      participants: e.participants.map(({ puuid, equipe }) => ({ puuid, equipe })),
+      modeClub: partie.modePartie ?? etat.modeClub,
+      bo: etat.boReserve,
+      le: ctx.horloge(),
+    };
+    void enGarde(b, async () => {
+      const avant = await b.options.garde.lire();
+      if (avant?.gameId === g.gameId) return;
+      if (avant) ctx.journal(`Partie ${avant.gameId} abandonnée : une autre partie commence`);
+      await b.options.garde.ecrire(g);
+    });
+  }
+  return chargement(ctx, b.liens, partie, e, (statut, queueId) => presence(ctx, statut, queueId));
+}
+
+/** The game ended: the state cleared, the report sent or set aside, then the kept game dropped. */
+async function finir(b: Branche, e: EvenementFin): Promise<void> {
+  const { ctx, liens, partie } = b;
+  const { etat } = ctx;
+  partie.finLe = ctx.horloge();
+  const corps = corpsRapport(e, partie.modePartie ?? etat.modeClub, etat.boReserve);
+  b.fileCourante = null;
+  etat.partie = null;
+  etat.boReserve = false;
+  etat.modeVerrouille = false;
+  partie.modePartie = null;
+  ctx.diffuser();
+  const srv = lie(ctx);
+  if (!srv) return void (await oublier(b, e.gameId));
+  await rapporter(b, corps, srv.puuid ?? e.moi ?? "");
+  // Sent or set aside: the report now lives elsewhere.
+  await oublier(b, e.gameId);
+  ctx.diffuser();
+  await liens.synchroniser();
+  await liens.rafraichirAmis();
 }
 
 /** The loading screen: the game in `etat`, the presence, the encounter, the hunt alert. */

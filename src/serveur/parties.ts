@@ -4,10 +4,7 @@ import {
   analyserPartie,
   appliquerPoints,
   arrondi,
-  attenuerFacteur,
-  auraVolee,
   eligibilite,
-  facteurRencontre,
   FILE_FLEX,
   FILE_SOLO,
   fileCompte,
@@ -15,24 +12,22 @@ import {
   lpAbsolu,
   nomRang,
   pointsLP,
-  reglage,
   resultatBo,
-  tirageRoulette,
   type AnalysePartie,
   type Evenement,
+  type Progression,
   type ReglagesPartiels,
 } from "../regles/index.js";
 import { modele, mot, type Modele } from "../langues/index.js";
+import { auraGuerreCivile, facteurDuJeu, ligneRoyalRumble, rivalites } from "./affrontements.js";
 import { annoncer } from "./annonces.js";
 import { libererPlace, PLACE_REVIENT, reglagesDuClub, verifierBo } from "./bo.js";
 import { echec, type ContexteAuth, type Reponse, type ServeurClub } from "./cadre.js";
 import { progressionDe } from "./clubs.js";
-import { virgule } from "./decimal.js";
 import { dictionnaire, nomCourt, type Club, type Donnees, type Joueur, type Partie } from "./donnees.js";
-import { clubDe, joueurDe, rangPrincipal, resumeClub } from "./joueurs.js";
+import { clubDe, joueurDe, resumeClub } from "./joueurs.js";
 import { quotaDepasse } from "./quota.js";
 import { lireGameId, lireRapport, type Rapport } from "./rapport.js";
-import { compterRencontres, noterRencontre } from "./rencontres.js";
 import { francais, sansClan } from "./stockage.js";
 import { nombreActifs, trouverPatron, vueClub } from "./vues.js";
 
@@ -98,109 +93,38 @@ function avecRaison<T extends object>(objet: T, raison: Raison | null): T & { ra
   return r;
 }
 
-/** The once-per-game rivalry tally and its feed lines, for each rival club facing the player. */
-function rivalites(
-  srv: ServeurClub,
-  club: Club,
-  joueur: Joueur,
-  a: AnalysePartie,
-  gameId: string,
-  gagne: boolean,
-  facteur: number,
-  roulette: number | null,
-  maintenant: number,
-): void {
-  const d = srv.stockage.donnees;
-  const nom = nomCourt(joueur);
-  for (const [id, puuids] of Object.entries(a.rivaux)) {
-    const rival = clubDe(d, id);
-    if (rival === null) continue;
-    for (const p of puuids) noterRencontre(srv.stockage, joueur.puuid, p, gameId, maintenant);
-    const cle = `rival:${gameId}:${[club.id, rival.id].sort().join(":")}`;
-    if (Object.hasOwn(d.traite, cle)) continue;
-    d.traite[cle] = 1;
-    const nous = (club.rivalites[rival.id] ??= { v: 0, d: 0, derniere: 0 });
-    const eux = (rival.rivalites[club.id] ??= { v: 0, d: 0, derniere: 0 });
-    if (gagne) {
-      nous.v += 1;
-      eux.d += 1;
-    } else {
-      nous.d += 1;
-      eux.v += 1;
-    }
-    nous.derniere = eux.derniere = maintenant;
-    const n = puuids.length;
-    const titre =
-      n > 1
-        ? modele("Rivalité : {n} joueurs {tag} en face de {nom}.", { n, tag: rival.tag, nom })
-        : modele("Rivalité : {n} joueur {tag} en face de {nom}.", { n, tag: rival.tag, nom });
-    const f = virgule(facteur);
-    const texte =
-      roulette === null
-        ? gagne
-          ? modele("Victoire, x{facteur}.", { facteur: f })
-          : modele("Défaite, x{facteur}.", { facteur: f })
-        : gagne
-          ? modele("Victoire, x{facteur} (roulette x{roulette}).", { facteur: f, roulette: virgule(roulette) })
-          : modele("Défaite, x{facteur} (roulette x{roulette}).", { facteur: f, roulette: virgule(roulette) });
-    srv.stockage.ajouterFil(club, "rouge", titre, texte, ["rencontre"]);
-    srv.stockage.ajouterFil(
-      rival,
-      "rouge",
-      modele("Rivalité : {nom} ({tag}) en face des vôtres.", { nom, tag: club.tag }),
-      gagne ? modele("Défaite pour {tag}.", { tag: rival.tag }) : modele("Victoire pour {tag}.", { tag: rival.tag }),
-      ["rencontre"],
-    );
-  }
-}
-
-/** Aura taken from the loser by the winner, once per pair and game, for each clubmate on the other team. */
-function auraGuerreCivile(srv: ServeurClub, club: Club, joueur: Joueur, a: AnalysePartie, gameId: string, gagne: boolean): void {
-  const d = srv.stockage.donnees;
-  for (const autre of a.guerreCivile) {
-    const [gagnant, perdant] = gagne ? [joueur.puuid, autre] : [autre, joueur.puuid];
-    const cle = `aura:${gameId}:${gagnant}:${perdant}`;
-    if (Object.hasOwn(d.traite, cle)) continue;
-    d.traite[cle] = 1;
-    const g = joueurDe(d, gagnant);
-    const p = joueurDe(d, perdant);
-    if (g === null || p === null) continue;
-    const aura = auraVolee(lpAbsolu(rangPrincipal(g)), lpAbsolu(rangPrincipal(p)));
-    g.aura = (g.aura ?? 0) + aura;
-    p.aura = (p.aura ?? 0) - aura;
-    const ligne = modele("{gagnant} prend {aura} d'aura à {perdant}.", { gagnant: nomCourt(g), aura, perdant: nomCourt(p) });
-    srv.stockage.ajouterFil(club, "or", ligne, mot("Guerre civile."), ["civile"]);
-    srv.stockage.messageSysteme(club, "general", ligne, mot("Guerre civile."));
-  }
-}
-
-function facteurDuJeu(
-  d: Donnees,
-  joueur: Joueur,
-  a: AnalysePartie,
-  gameId: string,
-  reglages: ReglagesPartiels,
-  maintenant: number,
-): { facteur: number; roulette: number | null } {
-  if (!(a.facteur > 1)) return { facteur: a.facteur, roulette: null };
-  let facteur = a.facteur;
-  let roulette: number | null = null;
-  if (reglage(reglages, "roulette") !== false) {
-    roulette = tirageRoulette(gameId, a.clubsPresents);
-    facteur = facteurRencontre(facteur, roulette);
-  }
-  let deja = 0;
-  for (const puuids of Object.values(a.rivaux)) {
-    for (const p of puuids) deja = Math.max(deja, compterRencontres(d.rencontres, joueur.puuid, p, gameId, maintenant));
-  }
-  return { facteur: attenuerFacteur(facteur, deja, reglages), roulette };
+/** One report being processed: what its steps read, and the figures they decide. */
+interface Traitement {
+  readonly srv: ServeurClub;
+  readonly d: Donnees;
+  readonly joueur: Joueur;
+  readonly r: Rapport;
+  readonly gameId: string;
+  readonly maintenant: number;
+  readonly club: Club | null;
+  readonly absAvant: number | null;
+  readonly absApres: number | null;
+  readonly analyse: AnalysePartie;
+  /** Why the game does not count for the club; null when it counts. */
+  readonly raisonRefus: Raison | null;
+  readonly compte: boolean;
+  raison: Raison | null;
+  base: number;
+  facteur: number;
+  roulette: number | null;
+  points: number;
+  plafond: number;
+  estBo: boolean;
+  boJoue: { gagne: boolean; numero: number } | null;
+  misDeCote: boolean;
+  detrone: { nouveau: string; ancien: string } | null;
+  evenements: Evenement[];
 }
 
 /** POST /api/parties: the game result with the club view; a repeated report answers the first result. */
 export function signalerPartie(ctx: ContexteAuth): Reponse {
   const { srv, joueur, corps, maintenant } = ctx;
   const d = srv.stockage.donnees;
-  const reglagesServeur = srv.reglages;
   const gameId = lireGameId(corps.gameId);
   if (gameId === "") echec(400, "Partie sans identifiant.");
   const cleTraite = `partie:${joueur.puuid}:${gameId}`;
@@ -211,158 +135,179 @@ export function signalerPartie(ctx: ContexteAuth): Reponse {
   }
 
   const r = lireRapport(corps, maintenant);
-  if ((r.queueId === FILE_FLEX || r.queueId === FILE_SOLO) && r.apres !== null && r.apres.tier !== "") {
-    const file = r.queueId === FILE_FLEX ? "flex" : "solo";
-    joueur.rangs = { ...joueur.rangs, [file]: { ...(joueur.rangs?.[file] ?? {}), ...r.apres } };
-  }
-  joueur.eligibilite = eligibilite(joueur.rangs, reglagesServeur);
-  joueur.statut = null;
-
+  noterRangs(joueur, r, srv.reglages);
   const club = clubDe(d, joueur.clubId);
   const absAvant = lpAbsolu(r.avant);
   const absApres = lpAbsolu(r.apres);
   const raisonRefus = raisonDeNePasCompter(d, joueur, club, r, maintenant);
-  let raison: Raison | null = raisonRefus;
-  const compte = raisonRefus === null;
   const analyse = analyser(d, joueur, r);
   const rencontre = rencontreDe(d, analyse);
-
-  let base = 0;
-  let facteur = 1;
-  let roulette: number | null = null;
-  let points = 0;
-  let plafond = 0;
-  let estBo = false;
-  let boJoue: { gagne: boolean; numero: number } | null = null;
-  let misDeCote = false;
-  let detrone: { nouveau: string; ancien: string } | null = null;
-  let evenements: Evenement[] = [];
-
-  type Chiffres = Pick<Partie, "base" | "facteur" | "roulette" | "points" | "compte">;
-  const noterPartie = (chiffres: Chiffres, raison: Raison | null): void => {
-    const commun = {
-      id: gameId,
-      puuid: joueur.puuid,
-      club: club === null ? null : club.id,
-      queueId: r.queueId,
-      debut: r.debut,
-      fin: maintenant,
-      absAvant,
-      absApres,
-      gagne: r.gagne,
-    };
-    d.parties.push(avecRaison({ ...commun, ...chiffres }, raison) as Partie);
+  const t: Traitement = {
+    srv, d, joueur, r, gameId, maintenant, club, absAvant, absApres, analyse, raisonRefus,
+    compte: raisonRefus === null, raison: raisonRefus,
+    base: 0, facteur: 1, roulette: null, points: 0, plafond: 0,
+    estBo: false, boJoue: null, misDeCote: false, detrone: null, evenements: [],
   };
+  if (club === null) noterPartie(t, { base: 0, facteur: 1, points: 0, compte: false });
+  else traiterClub(t, club);
 
-  if (club === null) {
-    noterPartie({ base: 0, facteur: 1, points: 0, compte: false }, raison);
-  } else {
-    const reglages = reglagesDuClub(srv, club);
-    const nom = nomCourt(joueur);
-    verifierBo(srv, club, maintenant);
-    const patronAvant = trouverPatron(d, club);
-    const prog = progressionDe(club);
-    const tientPlace = prog.bo !== null && prog.bo.reservation?.puuid === joueur.puuid;
-    estBo = compte && r.bo && tientPlace;
-    if (r.bo && tientPlace && !estBo && raisonRefus !== null) {
-      const texte =
-        typeof raisonRefus === "object"
-          ? modele(
-              "Compte pas encore éligible : encore {n} parties classées avant de compter pour le club. La place revient au prochain membre qui lance sa file.",
-              raisonRefus.p,
-            )
-          : modele("{_raison} La place revient au prochain membre qui lance sa file.", { _raison: raisonRefus });
-      libererPlace(srv, club, mot("La partie du BO n'a pas compté."), texte);
-    }
-
-    if (estBo) {
-      base = arrondi(pointsLP(absAvant, absApres, reglagesServeur));
-      raison = mot("Partie de BO : seul le résultat compte pour le club.");
-    } else if (compte) {
-      const cap = gainPlafonne(absAvant, absApres, joueur.progressionSaison ?? 0, reglagesServeur);
-      base = arrondi(pointsLP(absAvant, cap.apres, reglagesServeur));
-      if (typeof cap.coupe === "number" && cap.coupe > 0) plafond = cap.coupe;
-      ({ facteur, roulette } = facteurDuJeu(d, joueur, analyse, gameId, reglagesServeur, maintenant));
-      if (analyse.guerreCivile.length > 0) {
-        raison = mot("Guerre civile : les points du club s'annulent, l'aura est en jeu.");
-      } else {
-        points = arrondi(base * facteur);
-        joueur.progressionSaison = cap.progression;
-      }
-    }
-
-    noterPartie({ base, facteur, roulette, points, compte }, raison);
-    const actifs = nombreActifs({ donnees: d, maintenant, srv }, club);
-
-    if (compte) {
-      if (estBo && r.gagne !== null && prog.bo !== null) {
-        const numero = prog.bo.victoires + prog.bo.defaites + 1;
-        evenements = resultatBo(prog, { gagne: r.gagne, puuid: joueur.puuid, gameId, maintenant, actifs, reglages });
-        const titre = r.gagne
-          ? modele("Partie {numero} du BO : victoire de {nom}.", { numero, nom })
-          : modele("Partie {numero} du BO : défaite de {nom}.", { numero, nom });
-        const texte =
-          prog.bo === null ? "" : modele("Score : {score}.", { score: `${prog.bo.victoires}-${prog.bo.defaites}` });
-        srv.stockage.ajouterFil(club, r.gagne ? "vert" : "rouge", titre, texte);
-        boJoue = { gagne: r.gagne, numero };
-      } else if (estBo) {
-        libererPlace(srv, club, mot("La partie du BO n'a pas compté (remake)."), PLACE_REVIENT);
-      } else if (points !== 0) {
-        evenements = appliquerPoints(prog, points, { maintenant, actifs, reglages });
-      }
-      misDeCote = evenements.some((e) => e.type === "mis-de-cote");
-      annoncer(srv.stockage, club, evenements, nom);
-      if (r.gagne !== null) rivalites(srv, club, joueur, analyse, gameId, r.gagne, facteur, roulette, maintenant);
-    }
-    if (analyse.guerreCivile.length > 0 && r.gagne !== null) auraGuerreCivile(srv, club, joueur, analyse, gameId, r.gagne);
-
-    const patronApres = trouverPatron(d, club);
-    if (patronAvant !== null && patronApres !== null && patronAvant.puuid !== patronApres.puuid) {
-      detrone = { nouveau: nomCourt(patronApres), ancien: nomCourt(patronAvant) };
-      const ligne = modele("♛ {nouveau} a détrôné {ancien}.", detrone);
-      srv.stockage.ajouterFil(club, "or", ligne, mot("Nouveau Patron du club."));
-      srv.stockage.messageSysteme(club, "general", ligne, mot("Nouveau Patron du club."));
-    }
-    if (analyse.royalRumble) {
-      const cle = `rumble:${gameId}:${club.id}`;
-      if (!Object.hasOwn(d.traite, cle)) {
-        d.traite[cle] = 1;
-        const n = analyse.clubsPresents.length - 1;
-        const ligne = modele("Royal Rumble : {nom} contre {n} clubs dans la même partie.", { nom, n });
-        srv.stockage.ajouterFil(club, "", ligne, "", ["rumble"]);
-      }
-    }
-    if (absAvant !== null && absApres !== null && Math.floor(absApres / 100) > Math.floor(absAvant / 100)) {
-      srv.stockage.ajouterFil(club, "vert", modele("{nom} passe {_rang} dans LoL.", { nom, _rang: nomRang(r.apres) }), "");
-    }
-  }
-
-  const resultat: Record<string, unknown> = avecRaison(
-    {
-      gameId,
-      queueId: r.queueId,
-      gagne: r.gagne,
-      points: arrondi(points, 1),
-      base,
-      facteur,
-      compte,
-    },
-    raison,
-  );
-  resultat.lp = absAvant === null || absApres === null ? null : absApres - absAvant;
-  resultat.rencontre = rencontre;
-  if (plafond > 0) resultat.plafond = plafond;
-  if (roulette !== null) resultat.roulette = roulette;
-  if (boJoue !== null) resultat.bo = boJoue;
-  if (misDeCote) resultat.misDeCote = true;
-  if (detrone !== null) resultat.detrone = detrone;
-  resultat.evenements = evenements.map((e) => e.type);
-  resultat.estBo = estBo;
+  const resultat = resultatDe(t, rencontre);
   d.traite[cleTraite] = structuredClone(resultat);
   const reponse = { ...resultat, club: club === null ? null : vueClub({ donnees: d, maintenant, srv }, club, joueur) };
   srv.stockage.raboter("parties");
   srv.stockage.raboterTraite();
   return reponse;
+}
+
+/** The rank the report brings, and the eligibility it gives; the player is no longer in a game. */
+function noterRangs(joueur: Joueur, r: Rapport, reglages: ReglagesPartiels): void {
+  if ((r.queueId === FILE_FLEX || r.queueId === FILE_SOLO) && r.apres !== null && r.apres.tier !== "") {
+    const file = r.queueId === FILE_FLEX ? "flex" : "solo";
+    joueur.rangs = { ...joueur.rangs, [file]: { ...(joueur.rangs?.[file] ?? {}), ...r.apres } };
+  }
+  joueur.eligibilite = eligibilite(joueur.rangs, reglages);
+  joueur.statut = null;
+}
+
+type Chiffres = Pick<Partie, "base" | "facteur" | "roulette" | "points" | "compte">;
+
+/** The game's record in the history, with the reason decided so far. */
+function noterPartie(t: Traitement, chiffres: Chiffres): void {
+  const commun = {
+    id: t.gameId,
+    puuid: t.joueur.puuid,
+    club: t.club === null ? null : t.club.id,
+    queueId: t.r.queueId,
+    debut: t.r.debut,
+    fin: t.maintenant,
+    absAvant: t.absAvant,
+    absApres: t.absApres,
+    gagne: t.r.gagne,
+  };
+  t.d.parties.push(avecRaison({ ...commun, ...chiffres }, t.raison) as Partie);
+}
+
+/** The game for the player's club: the BO place, the points, the record, then what it does to the club. */
+function traiterClub(t: Traitement, club: Club): void {
+  const { srv, d, joueur, r, gameId, maintenant, analyse, absAvant, absApres } = t;
+  const reglages = reglagesDuClub(srv, club);
+  const nom = nomCourt(joueur);
+  verifierBo(srv, club, maintenant);
+  const patronAvant = trouverPatron(d, club);
+  const prog = progressionDe(club);
+  placeDuBo(t, club, prog);
+  compterPoints(t);
+  noterPartie(t, { base: t.base, facteur: t.facteur, roulette: t.roulette, points: t.points, compte: t.compte });
+  const actifs = nombreActifs({ donnees: d, maintenant, srv }, club);
+
+  if (t.compte) appliquerAuClub(t, club, prog, actifs, reglages, nom);
+  if (analyse.guerreCivile.length > 0 && r.gagne !== null) auraGuerreCivile(srv, club, joueur, analyse, gameId, r.gagne);
+  noterPatron(t, club, patronAvant);
+  if (analyse.royalRumble) ligneRoyalRumble(srv, club, analyse, gameId, nom);
+  if (absAvant !== null && absApres !== null && Math.floor(absApres / 100) > Math.floor(absAvant / 100)) {
+    srv.stockage.ajouterFil(club, "vert", modele("{nom} passe {_rang} dans LoL.", { nom, _rang: nomRang(r.apres) }), "");
+  }
+}
+
+/** Whether this is the club's BO game; the BO place of a game that does not count goes to the next member. */
+function placeDuBo(t: Traitement, club: Club, prog: Progression): void {
+  const { raisonRefus } = t;
+  const tientPlace = prog.bo !== null && prog.bo.reservation?.puuid === t.joueur.puuid;
+  t.estBo = t.compte && t.r.bo && tientPlace;
+  if (t.r.bo && tientPlace && !t.estBo && raisonRefus !== null) {
+    const texte =
+      typeof raisonRefus === "object"
+        ? modele(
+            "Compte pas encore éligible : encore {n} parties classées avant de compter pour le club. La place revient au prochain membre qui lance sa file.",
+            raisonRefus.p,
+          )
+        : modele("{_raison} La place revient au prochain membre qui lance sa file.", { _raison: raisonRefus });
+    libererPlace(t.srv, club, mot("La partie du BO n'a pas compté."), texte);
+  }
+}
+
+/** The club points: a BO game's result alone counts; else the capped gain times the game's factor, nothing in a
+ * civil war. */
+function compterPoints(t: Traitement): void {
+  const { joueur, absAvant, absApres } = t;
+  const reglagesServeur = t.srv.reglages;
+  if (t.estBo) {
+    t.base = arrondi(pointsLP(absAvant, absApres, reglagesServeur));
+    t.raison = mot("Partie de BO : seul le résultat compte pour le club.");
+  } else if (t.compte) {
+    const cap = gainPlafonne(absAvant, absApres, joueur.progressionSaison ?? 0, reglagesServeur);
+    t.base = arrondi(pointsLP(absAvant, cap.apres, reglagesServeur));
+    if (typeof cap.coupe === "number" && cap.coupe > 0) t.plafond = cap.coupe;
+    ({ facteur: t.facteur, roulette: t.roulette } = facteurDuJeu(t.d, joueur, t.analyse, t.gameId, reglagesServeur, t.maintenant));
+    if (t.analyse.guerreCivile.length > 0) {
+      t.raison = mot("Guerre civile : les points du club s'annulent, l'aura est en jeu.");
+    } else {
+      t.points = arrondi(t.base * t.facteur);
+      joueur.progressionSaison = cap.progression;
+    }
+  }
+}
+
+/** A counted game in the club: the BO result (or its place back after a remake) or the points, their
+ * announcements, the rivalries. */
+function appliquerAuClub(t: Traitement, club: Club, prog: Progression, actifs: number, reglages: ReglagesPartiels, nom: string): void {
+  const { srv, joueur, r, gameId, maintenant } = t;
+  if (t.estBo && r.gagne !== null && prog.bo !== null) {
+    const numero = prog.bo.victoires + prog.bo.defaites + 1;
+    t.evenements = resultatBo(prog, { gagne: r.gagne, puuid: joueur.puuid, gameId, maintenant, actifs, reglages });
+    const titre = r.gagne
+      ? modele("Partie {numero} du BO : victoire de {nom}.", { numero, nom })
+      : modele("Partie {numero} du BO : défaite de {nom}.", { numero, nom });
+    const texte =
+      prog.bo === null ? "" : modele("Score : {score}.", { score: `${prog.bo.victoires}-${prog.bo.defaites}` });
+    srv.stockage.ajouterFil(club, r.gagne ? "vert" : "rouge", titre, texte);
+    t.boJoue = { gagne: r.gagne, numero };
+  } else if (t.estBo) {
+    libererPlace(srv, club, mot("La partie du BO n'a pas compté (remake)."), PLACE_REVIENT);
+  } else if (t.points !== 0) {
+    t.evenements = appliquerPoints(prog, t.points, { maintenant, actifs, reglages });
+  }
+  t.misDeCote = t.evenements.some((e) => e.type === "mis-de-cote");
+  annoncer(srv.stockage, club, t.evenements, nom);
+  if (r.gagne !== null) rivalites(srv, club, joueur, t.analyse, gameId, r.gagne, t.facteur, t.roulette, maintenant);
+}
+
+/** The new Patron of the club, when the game changed who it is. */
+function noterPatron(t: Traitement, club: Club, patronAvant: Joueur | null): void {
+  const patronApres = trouverPatron(t.d, club);
+  if (patronAvant !== null && patronApres !== null && patronAvant.puuid !== patronApres.puuid) {
+    t.detrone = { nouveau: nomCourt(patronApres), ancien: nomCourt(patronAvant) };
+    const ligne = modele("♛ {nouveau} a détrôné {ancien}.", t.detrone);
+    t.srv.stockage.ajouterFil(club, "or", ligne, mot("Nouveau Patron du club."));
+    t.srv.stockage.messageSysteme(club, "general", ligne, mot("Nouveau Patron du club."));
+  }
+}
+
+/** The answer to the report, as kept for a repeated one (without the club view). */
+function resultatDe(t: Traitement, rencontre: RencontreResultat): Record<string, unknown> {
+  const { absAvant, absApres } = t;
+  const resultat: Record<string, unknown> = avecRaison(
+    {
+      gameId: t.gameId,
+      queueId: t.r.queueId,
+      gagne: t.r.gagne,
+      points: arrondi(t.points, 1),
+      base: t.base,
+      facteur: t.facteur,
+      compte: t.compte,
+    },
+    t.raison,
+  );
+  resultat.lp = absAvant === null || absApres === null ? null : absApres - absAvant;
+  resultat.rencontre = rencontre;
+  if (t.plafond > 0) resultat.plafond = t.plafond;
+  if (t.roulette !== null) resultat.roulette = t.roulette;
+  if (t.boJoue !== null) resultat.bo = t.boJoue;
+  if (t.misDeCote) resultat.misDeCote = true;
+  if (t.detrone !== null) resultat.detrone = t.detrone;
+  resultat.evenements = t.evenements.map((e) => e.type);
+  resultat.estBo = t.estBo;
+  return resultat;
 }
 
 /** GET /api/moi/parties: the player's last 50 game records, newest first. */
