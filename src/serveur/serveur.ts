@@ -21,6 +21,7 @@ import {
 } from "./cadre.js";
 import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
+import { BASE, lireCible, parametres, type Cible } from "./cible.js";
 import { preparer, type Envoi } from "./envoi.js";
 import { enJson } from "./json.js";
 import { lireBaseDiscord } from "./relais.js";
@@ -30,6 +31,7 @@ import { Stockage, type OptionsArret } from "./stockage.js";
 
 export * from "./cadre.js";
 export { ipSansLimite, type Maison } from "./adresses.js";
+export { lireCible, parametres, type Cible } from "./cible.js";
 export { LIMITES } from "./donnees.js";
 export { NOMS_ROLES } from "./joueurs.js";
 
@@ -124,37 +126,6 @@ export function clubParCode(donnees: Donnees, code: string): CarteCode | null {
     };
   }
   return null;
-}
-
-const BASE = "http://serveur";
-// A target made only of plain segments and a printable query reads the same without a full URL parse.
-const CIBLE_SIMPLE = /^(\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]*)(?:\?([!"$-~]*))?$/;
-
-/** A request target: its path and its query text (without the "?"). */
-export interface Cible {
-  chemin: string;
-  recherche: string;
-}
-
-const AUCUN: Readonly<Record<string, string>> = Object.freeze({});
-
-/** The query parameters of a target; of a repeated key the last value counts. */
-export function parametres(cible: Cible): Readonly<Record<string, string>> {
-  // The constructor drops one leading "?", which must not be the query's own.
-  return cible.recherche === "" ? AUCUN : Object.fromEntries(new URLSearchParams("?" + cible.recherche));
-}
-
-/** Reads a request target as a URL on a dummy base; null when it is not one. */
-export function lireCible(cible: string): Cible | null {
-  const simple = CIBLE_SIMPLE.exec(cible);
-  if (simple !== null) return { chemin: simple[1]!, recherche: simple[2] ?? "" };
-  let url: URL;
-  try {
-    url = new URL(cible, BASE);
-  } catch {
-    return null;
-  }
-  return { chemin: url.pathname, recherche: url.search.slice(1) };
 }
 
 const JSON_TYPE = /^application\/json(?!\w)/i;
