@@ -23,7 +23,7 @@ import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./do
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
 import { BASE, lireCible, parametres, type Cible } from "./cible.js";
 import { aUnCorps, bornerReste, CorpsTropGros, EnvoiAbandonne, lireCorps, vidanger } from "./corps.js";
-import { preparer, type Envoi } from "./envoi.js";
+import { repondre } from "./envoi.js";
 import { enJson } from "./json.js";
 import { lireBaseDiscord } from "./relais.js";
 import { installerRelais, type Minuterie } from "./relais-envois.js";
@@ -142,29 +142,6 @@ export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant:
     srv.stockage.sauver();
   }
   return joueur;
-}
-
-/** Writes a JSON answer, its text made by `enJson`; `reponse`, when given, is the value it was made from. */
-function repondre(
-  req: IncomingMessage,
-  res: ServerResponse,
-  statut: number,
-  texte: string | readonly Buffer[],
-  options: { reponse?: object; entetes?: Record<string, string> } = {},
-): void {
-  if (res.headersSent || res.destroyed) return;
-  const envoi = preparer(req, statut, texte, options.reponse ?? null, options.entetes ?? {}, statut === 200 && req.method === "GET");
-  if (!(envoi instanceof Promise)) return ecrire(res, envoi);
-  envoi.then(
-    (e) => ecrire(res, e),
-    () => res.destroy(),
-  );
-}
-
-function ecrire(res: ServerResponse, envoi: Envoi): void {
-  if (res.headersSent || res.destroyed) return;
-  res.writeHead(envoi.statut, envoi.entetes);
-  res.end(envoi.corps ?? undefined);
 }
 
 const CORS = { "Access-Control-Allow-Origin": "*" };
