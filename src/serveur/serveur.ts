@@ -1,7 +1,6 @@
 // The club server: an HTTP JSON service under /api/ around the route table, with its one-file store.
 import { randomBytes } from "node:crypto";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { Socket } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { nomDivisionClub, type ReglagesPartiels } from "../regles/index.js";
 import { enFrancais, modele } from "../langues/index.js";
 import { Compteurs, ipSansLimite, type Maison } from "./adresses.js";
@@ -22,6 +21,7 @@ import {
 import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
 import { BASE, lireCible, parametres, type Cible } from "./cible.js";
+import { CONNEXIONS_PAR_PAIR, creerHttp, DELAIS, ecouter, fermerConnexions, type Delais } from "./connexions.js";
 import { aUnCorps, bornerReste, CorpsTropGros, EnvoiAbandonne, lireCorps, vidanger } from "./corps.js";
 import { repondre } from "./envoi.js";
 import { enJson } from "./json.js";
@@ -33,24 +33,11 @@ import { Stockage, type OptionsArret } from "./stockage.js";
 export * from "./cadre.js";
 export { ipSansLimite, type Maison } from "./adresses.js";
 export { lireCible, parametres, type Cible } from "./cible.js";
+export { CONNEXIONS_PAR_PAIR, DELAIS, type Delais } from "./connexions.js";
 export { MAX_CORPS, MAX_VIDANGE } from "./corps.js";
 export { LIMITES } from "./donnees.js";
 export { NOMS_ROLES } from "./joueurs.js";
 
-/** Time limits of a connection, in ms, fit for small JSON requests. */
-export interface Delais {
-  /** To receive a request's headers; 10 s by default. */
-  entetes: number;
-  /** To receive a whole request, body included; 30 s by default. */
-  requete: number;
-  /** Between two requests of a kept-alive connection; 15 s by default. */
-  inactif: number;
-}
-// fetch keeps a socket for the server's announced keep-alive less 1 s: past the apps' 4 s loop, or each turn of
-// every idle app opens a new connection (and a new TLS session behind a proxy).
-export const DELAIS: Delais = { entetes: 10_000, requete: 30_000, inactif: 15_000 };
-/** Open connections that one remote peer may hold; past them a new one is closed at once. */
-export const CONNEXIONS_PAR_PAIR = 128;
 /** At most one journal line per this many ms about uploads that their clients gave up. */
 const INTERVALLE_ABANDONS = 60_000;
 
@@ -317,37 +304,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     abandons.n = 0;
   }
 
-  const serveur = createServer({
-    headersTimeout: delais.entetes,
-    requestTimeout: delais.requete,
-    keepAliveTimeout: delais.inactif,
-    // Limits are checked this often; node's default, 30 s, would let a connection outlive its limit by that much.
-    connectionsCheckingInterval: Math.max(50, Math.min(1000, delais.entetes / 4)),
-  }, traiter);
-  // One peer cannot take every file handle: past its share, its new connections are closed at once.
-  const connexions = new Map<string, number>();
-  serveur.on("connection", (socket: Socket) => {
-    const pair = socket.remoteAddress ?? "";
-    const n = (connexions.get(pair) ?? 0) + 1;
-    if (n > parPair) return void socket.destroy();
-    connexions.set(pair, n);
-    socket.once("close", () => {
-      const reste = (connexions.get(pair) ?? 1) - 1;
-      if (reste === 0) connexions.delete(pair);
-      else connexions.set(pair, reste);
-    });
-  });
-  // A request that does not parse as HTTP still gets a JSON answer, unless an answer already went out.
-  serveur.on("clientError", (_e, socket) => {
-    if (!socket.writable || (socket as Socket).bytesWritten > 0) return socket.destroy();
-    const texte = JSON.stringify({ erreur: enFrancais(modele("Requête illisible.")) });
-    socket.end(
-      "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n" +
-        `Content-Length: ${Buffer.byteLength(texte)}\r\nConnection: close\r\n\r\n${texte}`,
-    );
-    // Ending only our side would keep the socket, and its file handle, for as long as the client keeps its own.
-    (socket as Socket).destroySoon();
-  });
+  const serveur = creerHttp(delais, parPair, traiter);
 
   const objet: ServeurClub = {
     serveur,
@@ -361,35 +318,13 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     compterCreation: (req) => compteurs.compterCreation(adresse(req)),
     demandesAppareils: () => demandesAppareils(stockage.donnees, horloge()),
     repondreAppareil: (puuid, id, oui) => repondreAppareilHote(objet, puuid, id, oui),
-    ecouter(port = 0, hote = "127.0.0.1") {
-      return new Promise((resoudre, rejeter) => {
-        const erreur = (e: Error): void => rejeter(e);
-        serveur.once("error", erreur);
-        serveur.listen(port, hote, () => {
-          serveur.off("error", erreur);
-          const a = serveur.address();
-          resoudre(typeof a === "object" && a !== null ? a.port : port);
-        });
-      });
-    },
+    ecouter: (port = 0, hote = "127.0.0.1") => ecouter(serveur, port, hote),
     async fermer() {
       // From now on no change is answered unless the last write holds it: requests still coming are dropped, and
       // the answers waiting for the disk go out once that write is done, before every connection ends.
       fermeture = true;
       relais.arreter();
-      const ferme = new Promise<void>((resoudre) => serveur.close(() => resoudre()));
-      serveur.closeIdleConnections();
-      const ecrit = await stockage.arreter(options.arret);
-      // Those answers leave before their connections end; a request that waits for anything else is cut after 0.5 s.
-      for (let i = 0; i < 50; i++) {
-        serveur.closeIdleConnections();
-        const ouvertes = await new Promise<number>((r) => serveur.getConnections((_e, n) => r(n)));
-        if (ouvertes === 0) break;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      serveur.closeAllConnections();
-      await ferme;
-      return ecrit;
+      return fermerConnexions(serveur, () => stockage.arreter(options.arret));
     },
   };
   const relais = installerRelais(objet, { base: baseDiscord, horloge, journal, minuterie: options.minuterieRelais });
