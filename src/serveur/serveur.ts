@@ -1,7 +1,7 @@
 // The club server: an HTTP JSON service under /api/ around the route table, with its one-file store.
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { nomDivisionClub, type ReglagesPartiels } from "../regles/index.js";
+import type { ReglagesPartiels } from "../regles/index.js";
 import { enFrancais, modele } from "../langues/index.js";
 import { Compteurs, ipSansLimite, type Maison } from "./adresses.js";
 import {
@@ -18,7 +18,7 @@ import {
   type Route,
   type ServeurClub,
 } from "./cadre.js";
-import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
+import { LIMITES, nomCourt, type Joueur, type Limites } from "./donnees.js";
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
 import { BASE, lireCible, parametres, type Cible } from "./cible.js";
 import { CONNEXIONS_PAR_PAIR, creerHttp, DELAIS, ecouter, fermerConnexions, type Delais } from "./connexions.js";
@@ -28,6 +28,7 @@ import { enJson } from "./json.js";
 import { lireBaseDiscord } from "./relais.js";
 import { installerRelais, type Minuterie } from "./relais-envois.js";
 import { ROUTES } from "./routes.js";
+import { clubParCode, type OutilsSite, type Site } from "./site.js";
 import { Stockage, type OptionsArret } from "./stockage.js";
 
 export * from "./cadre.js";
@@ -37,17 +38,10 @@ export { CONNEXIONS_PAR_PAIR, DELAIS, type Delais } from "./connexions.js";
 export { MAX_CORPS, MAX_VIDANGE } from "./corps.js";
 export { LIMITES } from "./donnees.js";
 export { NOMS_ROLES } from "./joueurs.js";
+export { clubParCode, type CarteCode, type OutilsSite, type Site } from "./site.js";
 
 /** At most one journal line per this many ms about uploads that their clients gave up. */
 const INTERVALLE_ABANDONS = 60_000;
-
-/** Tools the server hands to the site handler. */
-export interface OutilsSite {
-  clubParCode(code: string): CarteCode | null;
-}
-
-/** The download and invitation site: true when it has taken the request (it then answers by itself). */
-export type Site = (req: IncomingMessage, res: ServerResponse, url: URL, outils: OutilsSite) => boolean | Promise<boolean>;
 
 export interface OptionsServeur {
   /** The store's data folder (required). */
@@ -82,31 +76,6 @@ export interface OptionsServeur {
   discord?: string;
   /** The timers of the Discord relay; the platform's by default. */
   minuterieRelais?: Minuterie;
-}
-
-/** What the site shows of the club behind a join code. */
-export interface CarteCode {
-  nom: string;
-  tag: string;
-  couleur: string;
-  membres: number;
-  nomDivision: string;
-}
-
-/** The club whose join code is exactly `code`, as the site shows it; null when there is none. */
-export function clubParCode(donnees: Donnees, code: string): CarteCode | null {
-  if (typeof code !== "string" || code === "") return null;
-  for (const club of Object.values(donnees.clubs)) {
-    if (club.code !== code) continue;
-    return {
-      nom: club.nom,
-      tag: club.tag,
-      couleur: club.couleur,
-      membres: club.membres.length,
-      nomDivision: nomDivisionClub(Number(club.progression?.division)),
-    };
-  }
-  return null;
 }
 
 const JSON_TYPE = /^application\/json(?!\w)/i;
