@@ -1,35 +1,19 @@
-// The club server: an HTTP JSON service under /api/ around the route table, with its one-file store.
+// The club server: an HTTP JSON service under /api/ around the route table, with its one-file store. Here its parts
+// meet: the settings read, the connections (connexions.ts), the handling of each request (traitement.ts), the relay.
 import { randomBytes } from "node:crypto";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage } from "node:http";
 import type { ReglagesPartiels } from "../regles/index.js";
-import { enFrancais, modele } from "../langues/index.js";
 import { Compteurs, ipSansLimite, type Maison } from "./adresses.js";
-import {
-  aiguiller,
-  echec,
-  egal,
-  ErreurApi,
-  texteEntete,
-  type Appli,
-  type Contexte,
-  type ContexteAuth,
-  type Corps,
-  type Reponse,
-  type Route,
-  type ServeurClub,
-} from "./cadre.js";
-import { LIMITES, nomCourt, type Joueur, type Limites } from "./donnees.js";
-import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
-import { BASE, lireCible, parametres, type Cible } from "./cible.js";
+import { aiguiller, type Appli, type Route, type ServeurClub } from "./cadre.js";
 import { CONNEXIONS_PAR_PAIR, creerHttp, DELAIS, ecouter, fermerConnexions, type Delais } from "./connexions.js";
-import { aUnCorps, bornerReste, CorpsTropGros, EnvoiAbandonne, lireCorps, vidanger } from "./corps.js";
-import { repondre } from "./envoi.js";
-import { enJson } from "./json.js";
+import { LIMITES, type Limites } from "./donnees.js";
+import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
 import { lireBaseDiscord } from "./relais.js";
 import { installerRelais, type Minuterie } from "./relais-envois.js";
 import { ROUTES } from "./routes.js";
-import { clubParCode, type OutilsSite, type Site } from "./site.js";
+import { clubParCode, type Site } from "./site.js";
 import { Stockage, type OptionsArret } from "./stockage.js";
+import { traiter, type Traitement } from "./traitement.js";
 
 export * from "./cadre.js";
 export { ipSansLimite, type Maison } from "./adresses.js";
@@ -39,10 +23,9 @@ export { MAX_CORPS, MAX_VIDANGE } from "./corps.js";
 export { LIMITES } from "./donnees.js";
 export { NOMS_ROLES } from "./joueurs.js";
 export { clubParCode, type CarteCode, type OutilsSite, type Site } from "./site.js";
+export { authentifier } from "./traitement.js";
 
-/** At most one journal line per this many ms about uploads that their clients gave up. */
-const INTERVALLE_ABANDONS = 60_000;
-
+/** The club server's settings: all but `dossier` have a default. */
 export interface OptionsServeur {
   /** The store's data folder (required). */
   dossier: string;
@@ -78,44 +61,12 @@ export interface OptionsServeur {
   minuterieRelais?: Minuterie;
 }
 
-const JSON_TYPE = /^application\/json(?!\w)/i;
-const VERSION_APPLI = /^\d{1,3}\.\d{1,3}\.\d{1,3}$/;
-
-/** Authenticates the player of a request by `x-joueur` and `x-jeton`, and notes the app version `x-appli`. */
-export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant: number): Joueur {
-  const puuid = texteEntete(req, "x-joueur");
-  const jeton = texteEntete(req, "x-jeton");
-  const joueurs = srv.stockage.donnees.joueurs;
-  const joueur = puuid !== undefined && Object.hasOwn(joueurs, puuid) ? joueurs[puuid] : undefined;
-  if (joueur === undefined || !jeton || !egal(jeton, joueur.jeton)) {
-    echec(401, "Connexion refusée : relance l'appli.");
-  }
-  joueur.vuLe = maintenant;
-  const appli = texteEntete(req, "x-appli");
-  if (appli !== undefined && VERSION_APPLI.test(appli) && appli !== joueur.appli) {
-    if (joueur.appli !== undefined) srv.journal(nomCourt(joueur) + " passe en version " + appli);
-    joueur.appli = appli;
-    srv.stockage.sauver();
-  }
-  return joueur;
-}
-
-const CORS = { "Access-Control-Allow-Origin": "*" };
-
-const TEXTE_500 = JSON.stringify({ erreur: enFrancais(modele("Erreur du serveur.")) });
-
-function decrire(e: unknown): string {
-  if (e instanceof Error) return e.stack ?? `${e.name}: ${e.message}`;
-  return String(e);
-}
-
 /** Builds the club server: settings, ceilings, store, identity; nothing listens until `ecouter`. */
 export function creerServeur(options: OptionsServeur): ServeurClub {
   const horloge = options.horloge ?? Date.now;
   const journal = options.journal ?? (() => undefined);
   const limites: Limites = { ...LIMITES, ...options.limites };
   const reglages: ReglagesPartiels = { ...options.reglages };
-  const site = options.site ?? null;
   const maison = options.maison ?? (() => null);
   const enteteIp = options.enteteIp ?? null;
   const aiguillage = aiguiller(options.routes ?? ROUTES);
@@ -124,9 +75,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   const compteurs = new Compteurs(limites, montre);
   const delais: Delais = { ...DELAIS, ...options.delais };
   const parPair = options.connexionsParPair ?? CONNEXIONS_PAR_PAIR;
-  const abandons = { depuis: -Infinity, n: 0 };
   const baseDiscord = lireBaseDiscord(options.discord ?? "https://discord.com");
-  let fermeture = false;
 
   if (typeof stockage.donnees.serveurId !== "string" || stockage.donnees.serveurId === "") {
     stockage.donnees.serveurId = "s_" + randomBytes(8).toString("hex");
@@ -134,146 +83,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   }
   const serveurId = stockage.donnees.serveurId;
   const adresse = (req: IncomingMessage): string | null => ipSansLimite(req, enteteIp, maison);
-  const outilsSite: OutilsSite = { clubParCode: (code) => clubParCode(stockage.donnees, code) };
-  type Trouve = NonNullable<ReturnType<typeof aiguillage.trouver>>;
-
-  // One request runs as synchronous stages; it waits only where it must (site, body, a waiting handler), so that
-  // a request that waits for nothing is answered in the stretch in which it arrived.
-  function traiter(req: IncomingMessage, res: ServerResponse): void {
-    if (fermeture) return void req.socket.destroy();
-    // Before node's own end-of-answer handling, which would drain the body to its end.
-    if (aUnCorps(req)) res.once("prefinish", () => bornerReste(req));
-    let cible: Cible;
-    try {
-      cible = lireCible(req.url ?? "") ?? echec(400, "Adresse illisible.");
-      compteurs.limiter(adresse(req));
-    } catch (e) {
-      return echouer(req, res, e, false);
-    }
-    if (site === null || cible.chemin.startsWith("/api/")) return aiguillerRequete(req, res, cible);
-    let pris: boolean | Promise<boolean>;
-    try {
-      pris = site(req, res, new URL(req.url ?? "", BASE), outilsSite);
-    } catch (e) {
-      return echouer(req, res, e, true);
-    }
-    if (!(pris instanceof Promise)) {
-      if (!pris) aiguillerRequete(req, res, cible);
-      return;
-    }
-    pris.then(
-      (p) => {
-        if (!p) aiguillerRequete(req, res, cible);
-      },
-      (e: unknown) => echouer(req, res, e, true),
-    );
-  }
-
-  function aiguillerRequete(req: IncomingMessage, res: ServerResponse, cible: Cible): void {
-    try {
-      const methode = req.method ?? "";
-      const trouve = aiguillage.trouver(methode, cible.chemin) ?? echec(404, "Adresse inconnue.");
-      if (methode !== "POST") return executer(req, res, trouve, cible, {});
-      if (!JSON_TYPE.test(texteEntete(req, "content-type") ?? "")) echec(415, "Le serveur n'accepte que du JSON.");
-      lireCorps(req).then(
-        (corps) => executer(req, res, trouve, cible, corps),
-        (e: unknown) => echouer(req, res, e, false),
-      );
-    } catch (e) {
-      echouer(req, res, e, false);
-    }
-  }
-
-  function executer(req: IncomingMessage, res: ServerResponse, trouve: Trouve, cible: Cible, corps: Corps): void {
-    try {
-      const maintenant = horloge();
-      const ctx: Contexte = {
-        corps,
-        req,
-        maintenant,
-        query: parametres(cible),
-        params: trouve.params,
-        srv: objet,
-        donnees: stockage.donnees,
-      };
-      const { route } = trouve;
-      // A handler may change the document and then refuse, without a save: what was kept from it goes now.
-      if (route.lecture !== true) stockage.noterChangement();
-      const issue = route.auth
-        ? route.traiter({ ...ctx, joueur: authentifier(objet, req, maintenant) } satisfies ContexteAuth)
-        : route.traiter(ctx);
-      if (!(issue instanceof Promise)) return terminer(req, res, route, issue);
-      issue.then(
-        (r) => terminer(req, res, route, r),
-        (e: unknown) => refuser(req, res, route, e),
-      );
-    } catch (e) {
-      refuser(req, res, trouve.route, e);
-    }
-  }
-
-  // The answers that wait for the disk share the next write: a burst of them costs one write, or two.
-  function apresEcriture(route: Route, suite: (ecrit: boolean) => void): void {
-    if (route.durable === undefined) return suite(true);
-    stockage.consigner().then(suite, () => suite(false));
-  }
-
-  function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {
-    try {
-      if (route.lecture !== true) stockage.sauver();
-      const texte = reponse !== null && typeof reponse === "object" ? enJson(reponse) : undefined;
-      if (texte === undefined) throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
-      // Once closing has begun, the last write may already have gone: only a change on disk is answered.
-      if (fermeture && route.durable === undefined && route.lecture !== true) return void res.destroy();
-      apresEcriture(route, (ecrit) => {
-        if (!ecrit && fermeture) return void res.destroy();
-        // The store already journaled the failed write; the change stays in memory and the app tries again.
-        if (!ecrit && route.durable === "exige") return repondre(req, res, 500, TEXTE_500);
-        repondre(req, res, 200, texte, { reponse, entetes: route.chemin === "/api/sante" ? CORS : {} });
-      });
-    } catch (e) {
-      echouer(req, res, e, false);
-    }
-  }
-
-  // A device step refuses with the state it just saved: on a route that waits for the disk, the refusal waits too.
-  function refuser(req: IncomingMessage, res: ServerResponse, route: Route, e: unknown): void {
-    if (!(e instanceof ErreurApi) || e.plus === null) return echouer(req, res, e, false);
-    apresEcriture(route, () => echouer(req, res, e, false));
-  }
-
-  function echouer(req: IncomingMessage, res: ServerResponse, e: unknown, dansSite: boolean): void {
-    try {
-      if (e instanceof EnvoiAbandonne) return noterAbandon(res);
-      if (e instanceof ErreurApi && !dansSite) {
-        if (e instanceof CorpsTropGros) {
-          vidanger(req);
-          return repondre(req, res, e.statut, JSON.stringify(e.corps()));
-        }
-        return repondre(req, res, e.statut, JSON.stringify(e.corps()));
-      }
-      journal((dansSite ? "Site : " : "Erreur serveur : ") + decrire(e));
-      repondre(req, res, 500, TEXTE_500);
-    } catch {
-      res.destroy();
-    }
-  }
-
-  // Anyone may give up an upload, as often as they like: the journal gets one short line a minute at most.
-  function noterAbandon(res: ServerResponse): void {
-    res.destroy();
-    const maintenant = montre();
-    if (maintenant - abandons.depuis < INTERVALLE_ABANDONS) return void abandons.n++;
-    journal(
-      abandons.n === 0
-        ? "Envoi abandonné par son client."
-        : `Envois abandonnés par leurs clients : ${abandons.n + 1} depuis la dernière ligne.`,
-    );
-    abandons.depuis = maintenant;
-    abandons.n = 0;
-  }
-
-  const serveur = creerHttp(delais, parPair, traiter);
+  const serveur = creerHttp(delais, parPair, (req, res) => traiter(traitement, req, res));
 
   const objet: ServeurClub = {
     serveur,
@@ -291,10 +101,21 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     async fermer() {
       // From now on no change is answered unless the last write holds it: requests still coming are dropped, and
       // the answers waiting for the disk go out once that write is done, before every connection ends.
-      fermeture = true;
+      traitement.fermeture = true;
       relais.arreter();
       return fermerConnexions(serveur, () => stockage.arreter(options.arret));
     },
+  };
+  const traitement: Traitement = {
+    srv: objet,
+    aiguillage,
+    site: options.site ?? null,
+    outilsSite: { clubParCode: (code) => clubParCode(stockage.donnees, code) },
+    compteurs,
+    adresse,
+    montre,
+    abandons: { depuis: -Infinity, n: 0 },
+    fermeture: false,
   };
   const relais = installerRelais(objet, { base: baseDiscord, horloge, journal, minuterie: options.minuterieRelais });
   return objet;
