@@ -3,7 +3,7 @@
 // kept answer keeps its tag, and compressed bytes are kept by tag: an answer that does not change is hashed once
 // and compressed once, whoever asks for it and however often the document changes around it.
 import { createHash } from "node:crypto";
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { gzip } from "node:zlib";
 import { estGarde } from "./json.js";
 
@@ -131,4 +131,28 @@ export function preparer(
   const fini = (b: Buffer): Envoi => ({ statut, entetes: tete(b.length), corps: b });
   const c = compresses.get(forme!.tag) ?? compresser(forme!.tag, lire());
   return c instanceof Promise ? c.then(fini) : fini(c);
+}
+
+/** Writes a JSON answer, its text made by `enJson`; `reponse`, when given, is the value it was made from. */
+export function repondre(
+  req: IncomingMessage,
+  res: ServerResponse,
+  statut: number,
+  texte: string | readonly Buffer[],
+  options: { reponse?: object; entetes?: Record<string, string> } = {},
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const envoi = preparer(req, statut, texte, options.reponse ?? null, options.entetes ?? {}, statut === 200 && req.method === "GET");
+  if (!(envoi instanceof Promise)) return ecrire(res, envoi);
+  envoi.then(
+    (e) => ecrire(res, e),
+    () => res.destroy(),
+  );
+}
+
+/** Writes a prepared answer, unless one already went out or the connection is gone. */
+function ecrire(res: ServerResponse, envoi: Envoi): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(envoi.statut, envoi.entetes);
+  res.end(envoi.corps ?? undefined);
 }

@@ -1,71 +1,31 @@
-// The club server: an HTTP JSON service under /api/ around the route table, with its one-file store.
+// The club server: an HTTP JSON service under /api/ around the route table, with its one-file store. Here its parts
+// meet: the settings read, the connections (connexions.ts), the handling of each request (traitement.ts), the relay.
 import { randomBytes } from "node:crypto";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { Socket } from "node:net";
-import { nomDivisionClub, type ReglagesPartiels } from "../regles/index.js";
-import { enFrancais, modele } from "../langues/index.js";
+import type { IncomingMessage } from "node:http";
+import type { ReglagesPartiels } from "../regles/index.js";
 import { Compteurs, ipSansLimite, type Maison } from "./adresses.js";
-import {
-  aiguiller,
-  echec,
-  egal,
-  ErreurApi,
-  texteEntete,
-  type Appli,
-  type Contexte,
-  type ContexteAuth,
-  type Corps,
-  type Reponse,
-  type Route,
-  type ServeurClub,
-} from "./cadre.js";
-import { LIMITES, nomCourt, type Donnees, type Joueur, type Limites } from "./donnees.js";
+import { aiguiller, type Appli, type Route, type ServeurClub } from "./cadre.js";
+import { CONNEXIONS_PAR_PAIR, creerHttp, DELAIS, ecouter, fermerConnexions, type Delais } from "./connexions.js";
+import { LIMITES, type Limites } from "./donnees.js";
 import { demandesAppareils, repondreAppareilHote } from "./joueurs.js";
-import { preparer, type Envoi } from "./envoi.js";
-import { enJson } from "./json.js";
 import { lireBaseDiscord } from "./relais.js";
 import { installerRelais, type Minuterie } from "./relais-envois.js";
 import { ROUTES } from "./routes.js";
+import { clubParCode, type Site } from "./site.js";
 import { Stockage, type OptionsArret } from "./stockage.js";
+import { traiter, type Traitement } from "./traitement.js";
 
 export * from "./cadre.js";
 export { ipSansLimite, type Maison } from "./adresses.js";
+export { lireCible, parametres, type Cible } from "./cible.js";
+export { CONNEXIONS_PAR_PAIR, DELAIS, type Delais } from "./connexions.js";
+export { MAX_CORPS, MAX_VIDANGE } from "./corps.js";
 export { LIMITES } from "./donnees.js";
 export { NOMS_ROLES } from "./joueurs.js";
+export { clubParCode, type CarteCode, type OutilsSite, type Site } from "./site.js";
+export { authentifier } from "./traitement.js";
 
-/** Body bytes accepted; past them the request is refused. */
-export const MAX_CORPS = 64 * 1024;
-/**
- * After a refused body, this many more bytes are read and dropped: a proxy still sending the body then reads the
- * refusal instead of a reset. Past them the connection is cut.
- */
-export const MAX_VIDANGE = 1024 * 1024;
-
-/** Time limits of a connection, in ms, fit for small JSON requests. */
-export interface Delais {
-  /** To receive a request's headers; 10 s by default. */
-  entetes: number;
-  /** To receive a whole request, body included; 30 s by default. */
-  requete: number;
-  /** Between two requests of a kept-alive connection; 15 s by default. */
-  inactif: number;
-}
-// fetch keeps a socket for the server's announced keep-alive less 1 s: past the apps' 4 s loop, or each turn of
-// every idle app opens a new connection (and a new TLS session behind a proxy).
-export const DELAIS: Delais = { entetes: 10_000, requete: 30_000, inactif: 15_000 };
-/** Open connections that one remote peer may hold; past them a new one is closed at once. */
-export const CONNEXIONS_PAR_PAIR = 128;
-/** At most one journal line per this many ms about uploads that their clients gave up. */
-const INTERVALLE_ABANDONS = 60_000;
-
-/** Tools the server hands to the site handler. */
-export interface OutilsSite {
-  clubParCode(code: string): CarteCode | null;
-}
-
-/** The download and invitation site: true when it has taken the request (it then answers by itself). */
-export type Site = (req: IncomingMessage, res: ServerResponse, url: URL, outils: OutilsSite) => boolean | Promise<boolean>;
-
+/** The club server's settings: all but `dossier` have a default. */
 export interface OptionsServeur {
   /** The store's data folder (required). */
   dossier: string;
@@ -101,198 +61,12 @@ export interface OptionsServeur {
   minuterieRelais?: Minuterie;
 }
 
-/** What the site shows of the club behind a join code. */
-export interface CarteCode {
-  nom: string;
-  tag: string;
-  couleur: string;
-  membres: number;
-  nomDivision: string;
-}
-
-/** The club whose join code is exactly `code`, as the site shows it; null when there is none. */
-export function clubParCode(donnees: Donnees, code: string): CarteCode | null {
-  if (typeof code !== "string" || code === "") return null;
-  for (const club of Object.values(donnees.clubs)) {
-    if (club.code !== code) continue;
-    return {
-      nom: club.nom,
-      tag: club.tag,
-      couleur: club.couleur,
-      membres: club.membres.length,
-      nomDivision: nomDivisionClub(Number(club.progression?.division)),
-    };
-  }
-  return null;
-}
-
-const BASE = "http://serveur";
-// A target made only of plain segments and a printable query reads the same without a full URL parse.
-const CIBLE_SIMPLE = /^(\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]*)(?:\?([!"$-~]*))?$/;
-
-/** A request target: its path and its query text (without the "?"). */
-export interface Cible {
-  chemin: string;
-  recherche: string;
-}
-
-const AUCUN: Readonly<Record<string, string>> = Object.freeze({});
-
-/** The query parameters of a target; of a repeated key the last value counts. */
-export function parametres(cible: Cible): Readonly<Record<string, string>> {
-  // The constructor drops one leading "?", which must not be the query's own.
-  return cible.recherche === "" ? AUCUN : Object.fromEntries(new URLSearchParams("?" + cible.recherche));
-}
-
-/** Reads a request target as a URL on a dummy base; null when it is not one. */
-export function lireCible(cible: string): Cible | null {
-  const simple = CIBLE_SIMPLE.exec(cible);
-  if (simple !== null) return { chemin: simple[1]!, recherche: simple[2] ?? "" };
-  let url: URL;
-  try {
-    url = new URL(cible, BASE);
-  } catch {
-    return null;
-  }
-  return { chemin: url.pathname, recherche: url.search.slice(1) };
-}
-
-const JSON_TYPE = /^application\/json(?!\w)/i;
-const VERSION_APPLI = /^\d{1,3}\.\d{1,3}\.\d{1,3}$/;
-
-/** Authenticates the player of a request by `x-joueur` and `x-jeton`, and notes the app version `x-appli`. */
-export function authentifier(srv: ServeurClub, req: IncomingMessage, maintenant: number): Joueur {
-  const puuid = texteEntete(req, "x-joueur");
-  const jeton = texteEntete(req, "x-jeton");
-  const joueurs = srv.stockage.donnees.joueurs;
-  const joueur = puuid !== undefined && Object.hasOwn(joueurs, puuid) ? joueurs[puuid] : undefined;
-  if (joueur === undefined || !jeton || !egal(jeton, joueur.jeton)) {
-    echec(401, "Connexion refusée : relance l'appli.");
-  }
-  joueur.vuLe = maintenant;
-  const appli = texteEntete(req, "x-appli");
-  if (appli !== undefined && VERSION_APPLI.test(appli) && appli !== joueur.appli) {
-    if (joueur.appli !== undefined) srv.journal(nomCourt(joueur) + " passe en version " + appli);
-    joueur.appli = appli;
-    srv.stockage.sauver();
-  }
-  return joueur;
-}
-
-/** Writes a JSON answer, its text made by `enJson`; `reponse`, when given, is the value it was made from. */
-function repondre(
-  req: IncomingMessage,
-  res: ServerResponse,
-  statut: number,
-  texte: string | readonly Buffer[],
-  options: { reponse?: object; entetes?: Record<string, string> } = {},
-): void {
-  if (res.headersSent || res.destroyed) return;
-  const envoi = preparer(req, statut, texte, options.reponse ?? null, options.entetes ?? {}, statut === 200 && req.method === "GET");
-  if (!(envoi instanceof Promise)) return ecrire(res, envoi);
-  envoi.then(
-    (e) => ecrire(res, e),
-    () => res.destroy(),
-  );
-}
-
-function ecrire(res: ServerResponse, envoi: Envoi): void {
-  if (res.headersSent || res.destroyed) return;
-  res.writeHead(envoi.statut, envoi.entetes);
-  res.end(envoi.corps ?? undefined);
-}
-
-const CORS = { "Access-Control-Allow-Origin": "*" };
-
-const TEXTE_500 = JSON.stringify({ erreur: enFrancais(modele("Erreur du serveur.")) });
-
-function decrire(e: unknown): string {
-  if (e instanceof Error) return e.stack ?? `${e.name}: ${e.message}`;
-  return String(e);
-}
-
-class CorpsTropGros extends ErreurApi {}
-
-/** The client closed its connection before the whole body arrived: nothing to answer, nothing of the server's. */
-class EnvoiAbandonne extends Error {}
-
-function aUnCorps(req: IncomingMessage): boolean {
-  const longueur = req.headers["content-length"];
-  return (longueur !== undefined && longueur !== "0") || req.headers["transfer-encoding"] !== undefined;
-}
-
-// The answer went out before the body was read (a GET, an unknown route, a refusal): the rest is still read, to keep
-// the connection usable, but never past the cap.
-function bornerReste(req: IncomingMessage): void {
-  if (req.complete || req.destroyed || req.readableFlowing !== null) return;
-  let reste = 0;
-  req.on("data", (b: Buffer) => {
-    reste += b.length;
-    if (reste > MAX_CORPS) req.socket.destroy();
-  });
-}
-
-// The refusal of a body goes out while the rest is still coming: what follows is read and dropped, up to a bound,
-// and the connection stays usable. Closed with bytes unread, it would be reset, and a proxy in front would answer
-// 502 in place of the refusal.
-function vidanger(req: IncomingMessage): void {
-  let lus = 0;
-  req.on("data", (b: Buffer) => {
-    lus += b.length;
-    if (lus > MAX_VIDANGE) req.socket.destroy();
-  });
-  req.resume();
-}
-
-/** Reads a POST body up to the cap: empty gives an empty record, a lone JSON value too. */
-function lireCorps(req: IncomingMessage): Promise<Corps> {
-  // A body announced over the cap is refused before any of it is read.
-  if (Number(req.headers["content-length"]) > MAX_CORPS) return Promise.reject(new CorpsTropGros(413, modele("Requête trop grosse.")));
-  return new Promise((resoudre, rejeter) => {
-    const morceaux: Buffer[] = [];
-    let taille = 0;
-    let fini = false;
-    const finir = (f: () => void): void => {
-      if (fini) return;
-      fini = true;
-      req.off("data", donnee);
-      f();
-    };
-    const donnee = (b: Buffer): void => {
-      taille += b.length;
-      if (taille > MAX_CORPS) {
-        req.pause();
-        finir(() => rejeter(new CorpsTropGros(413, modele("Requête trop grosse."))));
-        return;
-      }
-      morceaux.push(b);
-    };
-    req.on("data", donnee);
-    // A connection that fails or closes mid-body is the client's doing.
-    req.on("error", () => finir(() => rejeter(new EnvoiAbandonne())));
-    req.on("close", () => finir(() => rejeter(new EnvoiAbandonne())));
-    req.on("end", () =>
-      finir(() => {
-        if (taille === 0) return resoudre({});
-        let v: unknown;
-        try {
-          v = JSON.parse(Buffer.concat(morceaux, taille).toString("utf8"));
-        } catch {
-          return rejeter(new ErreurApi(400, modele("JSON illisible.")));
-        }
-        resoudre(v !== null && typeof v === "object" ? (v as Corps) : {});
-      }),
-    );
-  });
-}
-
 /** Builds the club server: settings, ceilings, store, identity; nothing listens until `ecouter`. */
 export function creerServeur(options: OptionsServeur): ServeurClub {
   const horloge = options.horloge ?? Date.now;
   const journal = options.journal ?? (() => undefined);
   const limites: Limites = { ...LIMITES, ...options.limites };
   const reglages: ReglagesPartiels = { ...options.reglages };
-  const site = options.site ?? null;
   const maison = options.maison ?? (() => null);
   const enteteIp = options.enteteIp ?? null;
   const aiguillage = aiguiller(options.routes ?? ROUTES);
@@ -301,9 +75,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   const compteurs = new Compteurs(limites, montre);
   const delais: Delais = { ...DELAIS, ...options.delais };
   const parPair = options.connexionsParPair ?? CONNEXIONS_PAR_PAIR;
-  const abandons = { depuis: -Infinity, n: 0 };
   const baseDiscord = lireBaseDiscord(options.discord ?? "https://discord.com");
-  let fermeture = false;
 
   if (typeof stockage.donnees.serveurId !== "string" || stockage.donnees.serveurId === "") {
     stockage.donnees.serveurId = "s_" + randomBytes(8).toString("hex");
@@ -311,176 +83,7 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
   }
   const serveurId = stockage.donnees.serveurId;
   const adresse = (req: IncomingMessage): string | null => ipSansLimite(req, enteteIp, maison);
-  const outilsSite: OutilsSite = { clubParCode: (code) => clubParCode(stockage.donnees, code) };
-  type Trouve = NonNullable<ReturnType<typeof aiguillage.trouver>>;
-
-  // One request runs as synchronous stages; it waits only where it must (site, body, a waiting handler), so that
-  // a request that waits for nothing is answered in the stretch in which it arrived.
-  function traiter(req: IncomingMessage, res: ServerResponse): void {
-    if (fermeture) return void req.socket.destroy();
-    // Before node's own end-of-answer handling, which would drain the body to its end.
-    if (aUnCorps(req)) res.once("prefinish", () => bornerReste(req));
-    let cible: Cible;
-    try {
-      cible = lireCible(req.url ?? "") ?? echec(400, "Adresse illisible.");
-      compteurs.limiter(adresse(req));
-    } catch (e) {
-      return echouer(req, res, e, false);
-    }
-    if (site === null || cible.chemin.startsWith("/api/")) return aiguillerRequete(req, res, cible);
-    let pris: boolean | Promise<boolean>;
-    try {
-      pris = site(req, res, new URL(req.url ?? "", BASE), outilsSite);
-    } catch (e) {
-      return echouer(req, res, e, true);
-    }
-    if (!(pris instanceof Promise)) {
-      if (!pris) aiguillerRequete(req, res, cible);
-      return;
-    }
-    pris.then(
-      (p) => {
-        if (!p) aiguillerRequete(req, res, cible);
-      },
-      (e: unknown) => echouer(req, res, e, true),
-    );
-  }
-
-  function aiguillerRequete(req: IncomingMessage, res: ServerResponse, cible: Cible): void {
-    try {
-      const methode = req.method ?? "";
-      const trouve = aiguillage.trouver(methode, cible.chemin) ?? echec(404, "Adresse inconnue.");
-      if (methode !== "POST") return executer(req, res, trouve, cible, {});
-      if (!JSON_TYPE.test(texteEntete(req, "content-type") ?? "")) echec(415, "Le serveur n'accepte que du JSON.");
-      lireCorps(req).then(
-        (corps) => executer(req, res, trouve, cible, corps),
-        (e: unknown) => echouer(req, res, e, false),
-      );
-    } catch (e) {
-      echouer(req, res, e, false);
-    }
-  }
-
-  function executer(req: IncomingMessage, res: ServerResponse, trouve: Trouve, cible: Cible, corps: Corps): void {
-    try {
-      const maintenant = horloge();
-      const ctx: Contexte = {
-        corps,
-        req,
-        maintenant,
-        query: parametres(cible),
-        params: trouve.params,
-        srv: objet,
-        donnees: stockage.donnees,
-      };
-      const { route } = trouve;
-      // A handler may change the document and then refuse, without a save: what was kept from it goes now.
-      if (route.lecture !== true) stockage.noterChangement();
-      const issue = route.auth
-        ? route.traiter({ ...ctx, joueur: authentifier(objet, req, maintenant) } satisfies ContexteAuth)
-        : route.traiter(ctx);
-      if (!(issue instanceof Promise)) return terminer(req, res, route, issue);
-      issue.then(
-        (r) => terminer(req, res, route, r),
-        (e: unknown) => refuser(req, res, route, e),
-      );
-    } catch (e) {
-      refuser(req, res, trouve.route, e);
-    }
-  }
-
-  // The answers that wait for the disk share the next write: a burst of them costs one write, or two.
-  function apresEcriture(route: Route, suite: (ecrit: boolean) => void): void {
-    if (route.durable === undefined) return suite(true);
-    stockage.consigner().then(suite, () => suite(false));
-  }
-
-  function terminer(req: IncomingMessage, res: ServerResponse, route: Route, reponse: Reponse): void {
-    try {
-      if (route.lecture !== true) stockage.sauver();
-      const texte = reponse !== null && typeof reponse === "object" ? enJson(reponse) : undefined;
-      if (texte === undefined) throw new Error(`Réponse qui n'est pas un objet sur ${route.chemin}`);
-      // Once closing has begun, the last write may already have gone: only a change on disk is answered.
-      if (fermeture && route.durable === undefined && route.lecture !== true) return void res.destroy();
-      apresEcriture(route, (ecrit) => {
-        if (!ecrit && fermeture) return void res.destroy();
-        // The store already journaled the failed write; the change stays in memory and the app tries again.
-        if (!ecrit && route.durable === "exige") return repondre(req, res, 500, TEXTE_500);
-        repondre(req, res, 200, texte, { reponse, entetes: route.chemin === "/api/sante" ? CORS : {} });
-      });
-    } catch (e) {
-      echouer(req, res, e, false);
-    }
-  }
-
-  // A device step refuses with the state it just saved: on a route that waits for the disk, the refusal waits too.
-  function refuser(req: IncomingMessage, res: ServerResponse, route: Route, e: unknown): void {
-    if (!(e instanceof ErreurApi) || e.plus === null) return echouer(req, res, e, false);
-    apresEcriture(route, () => echouer(req, res, e, false));
-  }
-
-  function echouer(req: IncomingMessage, res: ServerResponse, e: unknown, dansSite: boolean): void {
-    try {
-      if (e instanceof EnvoiAbandonne) return noterAbandon(res);
-      if (e instanceof ErreurApi && !dansSite) {
-        if (e instanceof CorpsTropGros) {
-          vidanger(req);
-          return repondre(req, res, e.statut, JSON.stringify(e.corps()));
-        }
-        return repondre(req, res, e.statut, JSON.stringify(e.corps()));
-      }
-      journal((dansSite ? "Site : " : "Erreur serveur : ") + decrire(e));
-      repondre(req, res, 500, TEXTE_500);
-    } catch {
-      res.destroy();
-    }
-  }
-
-  // Anyone may give up an upload, as often as they like: the journal gets one short line a minute at most.
-  function noterAbandon(res: ServerResponse): void {
-    res.destroy();
-    const maintenant = montre();
-    if (maintenant - abandons.depuis < INTERVALLE_ABANDONS) return void abandons.n++;
-    journal(
-      abandons.n === 0
-        ? "Envoi abandonné par son client."
-        : `Envois abandonnés par leurs clients : ${abandons.n + 1} depuis la dernière ligne.`,
-    );
-    abandons.depuis = maintenant;
-    abandons.n = 0;
-  }
-
-  const serveur = createServer({
-    headersTimeout: delais.entetes,
-    requestTimeout: delais.requete,
-    keepAliveTimeout: delais.inactif,
-    // Limits are checked this often; node's default, 30 s, would let a connection outlive its limit by that much.
-    connectionsCheckingInterval: Math.max(50, Math.min(1000, delais.entetes / 4)),
-  }, traiter);
-  // One peer cannot take every file handle: past its share, its new connections are closed at once.
-  const connexions = new Map<string, number>();
-  serveur.on("connection", (socket: Socket) => {
-    const pair = socket.remoteAddress ?? "";
-    const n = (connexions.get(pair) ?? 0) + 1;
-    if (n > parPair) return void socket.destroy();
-    connexions.set(pair, n);
-    socket.once("close", () => {
-      const reste = (connexions.get(pair) ?? 1) - 1;
-      if (reste === 0) connexions.delete(pair);
-      else connexions.set(pair, reste);
-    });
-  });
-  // A request that does not parse as HTTP still gets a JSON answer, unless an answer already went out.
-  serveur.on("clientError", (_e, socket) => {
-    if (!socket.writable || (socket as Socket).bytesWritten > 0) return socket.destroy();
-    const texte = JSON.stringify({ erreur: enFrancais(modele("Requête illisible.")) });
-    socket.end(
-      "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n" +
-        `Content-Length: ${Buffer.byteLength(texte)}\r\nConnection: close\r\n\r\n${texte}`,
-    );
-    // Ending only our side would keep the socket, and its file handle, for as long as the client keeps its own.
-    (socket as Socket).destroySoon();
-  });
+  const serveur = creerHttp(delais, parPair, (req, res) => traiter(traitement, req, res));
 
   const objet: ServeurClub = {
     serveur,
@@ -494,36 +97,25 @@ export function creerServeur(options: OptionsServeur): ServeurClub {
     compterCreation: (req) => compteurs.compterCreation(adresse(req)),
     demandesAppareils: () => demandesAppareils(stockage.donnees, horloge()),
     repondreAppareil: (puuid, id, oui) => repondreAppareilHote(objet, puuid, id, oui),
-    ecouter(port = 0, hote = "127.0.0.1") {
-      return new Promise((resoudre, rejeter) => {
-        const erreur = (e: Error): void => rejeter(e);
-        serveur.once("error", erreur);
-        serveur.listen(port, hote, () => {
-          serveur.off("error", erreur);
-          const a = serveur.address();
-          resoudre(typeof a === "object" && a !== null ? a.port : port);
-        });
-      });
-    },
+    ecouter: (port = 0, hote = "127.0.0.1") => ecouter(serveur, port, hote),
     async fermer() {
       // From now on no change is answered unless the last write holds it: requests still coming are dropped, and
       // the answers waiting for the disk go out once that write is done, before every connection ends.
-      fermeture = true;
+      traitement.fermeture = true;
       relais.arreter();
-      const ferme = new Promise<void>((resoudre) => serveur.close(() => resoudre()));
-      serveur.closeIdleConnections();
-      const ecrit = await stockage.arreter(options.arret);
-      // Those answers leave before their connections end; a request that waits for anything else is cut after 0.5 s.
-      for (let i = 0; i < 50; i++) {
-        serveur.closeIdleConnections();
-        const ouvertes = await new Promise<number>((r) => serveur.getConnections((_e, n) => r(n)));
-        if (ouvertes === 0) break;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      serveur.closeAllConnections();
-      await ferme;
-      return ecrit;
+      return fermerConnexions(serveur, () => stockage.arreter(options.arret));
     },
+  };
+  const traitement: Traitement = {
+    srv: objet,
+    aiguillage,
+    site: options.site ?? null,
+    outilsSite: { clubParCode: (code) => clubParCode(stockage.donnees, code) },
+    compteurs,
+    adresse,
+    montre,
+    abandons: { depuis: -Infinity, n: 0 },
+    fermeture: false,
   };
   const relais = installerRelais(objet, { base: baseDiscord, horloge, journal, minuterie: options.minuterieRelais });
   return objet;
