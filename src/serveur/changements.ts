@@ -14,8 +14,20 @@ import { open, unlink, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import { LISTES_STABLES, type Donnees } from "./donnees.js";
+import { OrdreCles } from "./ordre-cles.js";
 
 const NOM = "clubs.json.changements-";
+
+// Each watched table of players or clubs, by its proxy.
+const sansSuivi = new WeakMap<object, object>();
+
+/**
+ * The players or clubs of the document without the watch that notes each record reached: for a scan that only
+ * reads, so that looking over every record does not make the next line weigh each of them again.
+ */
+export function enLecture<T extends object>(table: T): T {
+  return (sansSuivi.get(table) as T | undefined) ?? table;
+}
 
 /** What names one clubs.json among all the files that took that name: inode, size and time of change. */
 export type Identite = string;
@@ -37,9 +49,9 @@ export function identiteFichier(chemin: string): Identite {
 
 type Cles = "joueurs" | "clubs";
 interface Liste {
-  /** The list as it was at the last line, by identity, and a copy of its elements then. */
+  /** The list as it was at the last line, by identity, and its elements then (kept up to date, never copied whole). */
   liste: readonly unknown[];
-  copie: readonly unknown[];
+  copie: unknown[];
 }
 
 /** One line: the document's change since the line before. */
@@ -210,6 +222,7 @@ export class Changements {
   private bruts: Record<Cles, Record<string, unknown>> | null = null;
   private brutTraite: Record<string, unknown> | null = null;
   private proxys: { joueurs: object; clubs: object; traite: object } | null = null;
+  private ordre: OrdreCles | null = null;
   private readonly atteints: Record<Cles, Set<string>> = { joueurs: new Set(), clubs: new Set() };
   private readonly ecrits: Record<Cles, Map<string, string>> = { joueurs: new Map(), clubs: new Map() };
   private traiteTouche = new Set<string>();
@@ -253,26 +266,38 @@ export class Changements {
     this.bruts = { joueurs: d.joueurs as Record<string, unknown>, clubs: d.clubs as Record<string, unknown> };
     this.brutTraite = d.traite as Record<string, unknown>;
     const traite = this.traiteTouche;
+    const ordre = (this.ordre = new OrdreCles(this.brutTraite));
     this.proxys = {
       joueurs: new Proxy(this.bruts.joueurs, marquer(this.atteints.joueurs)),
       clubs: new Proxy(this.bruts.clubs, marquer(this.atteints.clubs)),
       // Reading a key changes nothing: only writes and removals are noted.
       traite: new Proxy(this.brutTraite, {
         set(t, k, v) {
-          if (typeof k === "string") traite.add(k);
+          if (typeof k === "string") {
+            traite.add(k);
+            ordre.avantEcriture(k);
+          }
           t[k as string] = v;
           return true;
         },
         deleteProperty(t, k) {
-          if (typeof k === "string") traite.add(k);
+          if (typeof k === "string") {
+            traite.add(k);
+            ordre.avantRetrait(k);
+          }
           return delete t[k as string];
         },
         defineProperty(t, k, desc) {
-          if (typeof k === "string") traite.add(k);
+          if (typeof k === "string") {
+            traite.add(k);
+            ordre.avantEcriture(k);
+          }
           return Reflect.defineProperty(t, k, desc);
         },
       }),
     };
+    sansSuivi.set(this.proxys.joueurs, this.bruts.joueurs);
+    sansSuivi.set(this.proxys.clubs, this.bruts.clubs);
     this.doc = d;
     d.joueurs = this.proxys.joueurs as Donnees["joueurs"];
     d.clubs = this.proxys.clubs as Donnees["clubs"];
@@ -289,6 +314,11 @@ export class Changements {
       v[k] = k === "joueurs" ? this.bruts.joueurs : k === "clubs" ? this.bruts.clubs : k === "traite" ? this.brutTraite : (d as unknown as Record<string, unknown>)[k];
     }
     return v;
+  }
+
+  /** The order of the processed keys, followed since the document was watched; null before. */
+  get ordreTraite(): OrdreCles | null {
+    return this.ordre;
   }
 
   /** The processed keys without the proxy. */
@@ -348,8 +378,16 @@ export class Changements {
       if (!Array.isArray(liste)) continue;
       const avant = this.listes.get(cle);
       const delta = avant === undefined ? { tout: liste.slice() } : difference(avant.copie, liste);
-      if (delta !== null) listes[cle] = delta;
-      this.listes.set(cle, { liste, copie: liste.slice() });
+      if (delta === null) continue;
+      listes[cle] = delta;
+      // The state kept takes the same change: a line costs what the lists took, not what they hold.
+      if (avant === undefined || "tout" in delta) {
+        this.listes.set(cle, { liste, copie: liste.slice() });
+      } else {
+        avant.liste = liste;
+        avant.copie.splice(0, delta.k);
+        for (const e of delta.a) avant.copie.push(e);
+      }
     }
     if (Object.keys(listes).length > 0) l.l = listes;
     const membres: Record<string, unknown> = {};

@@ -185,6 +185,9 @@ describe("saving", () => {
       fc.record({ k: fc.constant("joueur" as const), t: fc.string() }),
       fc.record({ k: fc.constant("partie" as const), t: fc.string() }),
       fc.record({ k: fc.constant("sauver" as const), t: fc.constant("") }),
+      // Processed keys set again, read as indexes, or removed from the start or elsewhere: their order follows.
+      fc.record({ k: fc.constant("cle" as const), t: fc.oneof(fc.string(), fc.constantFrom("0", "7", "4294967294", "4294967295", "__proto__")) }),
+      fc.record({ k: fc.constant("retrait" as const), t: fc.string({ maxLength: 3 }) }),
     );
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 40 }), async (ops) => {
@@ -192,6 +195,11 @@ describe("saving", () => {
           if (k === "fil") s.ajouterFil("c", "", t, modele("{x}", { x: t }));
           if (k === "traite") s.donnees.traite["partie:" + t + ":" + s.prochainSeq()] = { points: t.length, t };
           if (k === "joueur") s.donnees.joueurs[t] = { ...(s.donnees.joueurs[t] ?? {}), riotId: t } as never;
+          if (k === "cle") s.donnees.traite[t] = t.length;
+          if (k === "retrait") {
+            const cles = Object.keys(s.donnees.traite);
+            if (cles.length > 0) delete s.donnees.traite[cles[t.length === 0 ? 0 : t.charCodeAt(0) % cles.length]!];
+          }
           if (k === "partie") {
             s.donnees.parties.push({ id: t, points: 1 } as unknown as Partie);
             s.raboter("parties");
