@@ -22,11 +22,13 @@ const NOM = "clubs.json.changements-";
 const sansSuivi = new WeakMap<object, object>();
 
 /**
- * The players or clubs of the document without the watch that notes each record reached: for a scan that only
- * reads, so that looking over every record does not make the next line weigh each of them again.
+ * The document as a view reads it: its players and clubs without the watch that notes each record reached, so that
+ * a view looking over many records does not make the next change line weigh each of them again. For reading only.
  */
-export function enLecture<T extends object>(table: T): T {
-  return (sansSuivi.get(table) as T | undefined) ?? table;
+export function enLectureSeule(d: Donnees): Donnees {
+  const joueurs = sansSuivi.get(d.joueurs) as Donnees["joueurs"] | undefined;
+  const clubs = sansSuivi.get(d.clubs) as Donnees["clubs"] | undefined;
+  return joueurs === undefined && clubs === undefined ? d : { ...d, joueurs: joueurs ?? d.joueurs, clubs: clubs ?? d.clubs };
 }
 
 /** What names one clubs.json among all the files that took that name: inode, size and time of change. */
@@ -226,6 +228,8 @@ export class Changements {
   private readonly atteints: Record<Cles, Set<string>> = { joueurs: new Set(), clubs: new Set() };
   private readonly ecrits: Record<Cles, Map<string, string>> = { joueurs: new Map(), clubs: new Map() };
   private traiteTouche = new Set<string>();
+  /** The processed keys removed since the line before: made again, they are removed first in the line too. */
+  private traiteRetire = new Set<string>();
   private listes = new Map<string, Liste>();
   private membres = new Map<string, string>();
   /** Lines waiting for a write, each with its generation, and the answers that wait for them. */
@@ -266,32 +270,34 @@ export class Changements {
     this.bruts = { joueurs: d.joueurs as Record<string, unknown>, clubs: d.clubs as Record<string, unknown> };
     this.brutTraite = d.traite as Record<string, unknown>;
     const traite = this.traiteTouche;
+    const retires = this.traiteRetire;
+    const ecriture = (t: Record<string, unknown>, k: string): void => {
+      if (!Object.hasOwn(t, k)) traite.delete(k);
+      traite.add(k);
+      ordre.avantEcriture(k);
+    };
     const ordre = (this.ordre = new OrdreCles(this.brutTraite));
     this.proxys = {
       joueurs: new Proxy(this.bruts.joueurs, marquer(this.atteints.joueurs)),
       clubs: new Proxy(this.bruts.clubs, marquer(this.atteints.clubs)),
-      // Reading a key changes nothing: only writes and removals are noted.
+      // Reading a key changes nothing: only writes and removals are noted. A key made anew goes to the end of the
+      // notes, as it goes to the end of the keys, so that the lines give the keys their order again.
       traite: new Proxy(this.brutTraite, {
         set(t, k, v) {
-          if (typeof k === "string") {
-            traite.add(k);
-            ordre.avantEcriture(k);
-          }
+          if (typeof k === "string") ecriture(t, k);
           t[k as string] = v;
           return true;
         },
         deleteProperty(t, k) {
           if (typeof k === "string") {
             traite.add(k);
+            retires.add(k);
             ordre.avantRetrait(k);
           }
           return delete t[k as string];
         },
         defineProperty(t, k, desc) {
-          if (typeof k === "string") {
-            traite.add(k);
-            ordre.avantEcriture(k);
-          }
+          if (typeof k === "string") ecriture(t, k);
           return Reflect.defineProperty(t, k, desc);
         },
       }),
@@ -368,8 +374,13 @@ export class Changements {
     }
     if (this.traiteTouche.size > 0 && this.brutTraite !== null) {
       const t = this.brutTraite;
-      l.t = [...this.traiteTouche].map((k) => (Object.hasOwn(t, k) ? [k, t[k]] : [k]));
+      l.t = [];
+      for (const k of this.traiteTouche) {
+        if (this.traiteRetire.has(k) || !Object.hasOwn(t, k)) l.t.push([k]);
+        if (Object.hasOwn(t, k)) l.t.push([k, t[k]]);
+      }
       this.traiteTouche.clear();
+      this.traiteRetire.clear();
     }
     const listes: NonNullable<Ligne["l"]> = {};
     const doc = d as unknown as Record<string, unknown>;
@@ -506,7 +517,11 @@ export class Changements {
   }
 }
 
-/** What a list lost at its start and took at its end, by identity; the whole list when it changed otherwise. */
+/**
+ * What a list lost at its start and took at its end, by identity; the whole list when it changed otherwise. Only
+ * its ends are looked at: between two lines a stable list takes records at its end, loses them at its start, or is
+ * replaced by a new list (a part of it), and its records are frozen once written.
+ */
 function difference(avant: readonly unknown[], apres: readonly unknown[]): { k: number; a: unknown[] } | { tout: unknown[] } | null {
   let pos = -1;
   if (avant.length > 0) {
@@ -520,7 +535,7 @@ function difference(avant: readonly unknown[], apres: readonly unknown[]): { k: 
     if (pos < 0) return apres.length === 0 ? { k: avant.length, a: [] } : { tout: apres.slice() };
   }
   const k = avant.length - (pos + 1);
-  for (let i = 0; i <= pos; i++) if (apres[i] !== avant[k + i]) return { tout: apres.slice() };
+  if (k < 0 || (pos >= 0 && apres[0] !== avant[k])) return { tout: apres.slice() };
   if (k === 0 && pos === apres.length - 1) return null;
   return { k, a: apres.slice(pos + 1) };
 }

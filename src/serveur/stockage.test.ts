@@ -587,6 +587,39 @@ describe("the file of acknowledged changes", () => {
     expect(JSON.stringify(lire())).toBe(attendu);
   });
 
+  test("the lines follow lists appended, trimmed or replaced by a part of them, and keys set or removed", async () => {
+    const op = fc.oneof(
+      ...(["ajout", "rabot", "remplace", "cle", "retrait", "consigner"] as const).map((k) => fc.record({ k: fc.constant(k), n: fc.nat(9) })),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 30 }), async (ops) => {
+        rmSync(dossier, { recursive: true, force: true });
+        const s = new Stockage(dossier, { limites: { ...LIMITES, parties: 6 } });
+        await s.sauverMaintenant();
+        const d = s.donnees;
+        let n = 0;
+        for (; n < 5; ) d.parties.push({ id: String(++n) } as never);
+        expect(await s.consigner()).toBe(true);
+        for (const { k, n: x } of ops) {
+          if (k === "ajout") d.parties.push({ id: String(++n) } as never);
+          if (k === "rabot") s.raboter("parties");
+          if (k === "remplace") d.parties = d.parties.filter((_, i) => i % 2 === x % 2);
+          if (k === "cle") d.traite[`partie:${x}`] = { n: ++n };
+          if (k === "retrait") delete d.traite[Object.keys(d.traite)[x % Math.max(1, Object.keys(d.traite).length)] ?? ""];
+          if (k === "consigner") expect(await s.consigner()).toBe(true);
+        }
+        expect(await s.consigner()).toBe(true);
+        const attendu = JSON.stringify(s.donnees);
+        mourir(s);
+        const relu = new Stockage(dossier);
+        expect(JSON.stringify(relu.donnees)).toBe(attendu);
+        // Its own save of what it replayed must not reach the next run's folder.
+        await relu.arreter();
+      }),
+      { numRuns: 40 },
+    );
+  });
+
   test.each([
     ["cut in the middle of its last line", (t: string) => t.slice(0, t.length - 7)],
     ["with a changed byte in its last line", (t: string) => t.slice(0, t.length - 9) + "X" + t.slice(t.length - 8)],

@@ -16,7 +16,7 @@ import {
 import { echec, type Contexte, type ContexteAuth, type Reponse } from "./cadre.js";
 import { nomRangMin, PEUT_RECRUTER, progressionDe, respecteRangMin, typeDe, TYPES } from "./clubs.js";
 import { clubDe, estRole, joueurDe, nomCourt, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
-import { enLecture } from "./changements.js";
+import { enLectureSeule } from "./changements.js";
 import { parClub } from "./index-listes.js";
 import { aTrous, francais, type Club, type Donnees, type Joueur } from "./stockage.js";
 
@@ -170,7 +170,7 @@ function bilanDe(r: Regard, club: Club): Bilan {
 }
 
 function placeDe(donnees: Donnees, club: Club): { place: number | null; titre: string; sur: number } {
-  const tous = Object.values(enLecture(donnees.clubs));
+  const tous = Object.values(donnees.clubs);
   const i = tous.indexOf(club);
   const rangs = tous.map((c) => ({ nom: c.nom, division: progressionDe(c)?.division ?? 0, points: progressionDe(c)?.points ?? 0 }));
   const ici = i < 0 ? null : placeParmi(rangs, i);
@@ -188,7 +188,9 @@ export function droitsSurClub(club: Club, joueur: Joueur): { membre: boolean; re
 }
 
 /** The full view of a club for one player: `code` for members, `demandes` for members who may recruit. */
-export function vueClub(r: Regard, club: Club, joueur: Joueur): Record<string, unknown> {
+export function vueClub(regard: Regard, club: Club, joueur: Joueur): Record<string, unknown> {
+  // A view changes nothing: the records it reads are not weighed again in the next change line.
+  const r: Regard = { ...regard, donnees: enLectureSeule(regard.donnees) };
   const { donnees, maintenant } = r;
   const type = typeDe(club);
   const { membre, recrute } = droitsSurClub(club, joueur);
