@@ -271,12 +271,12 @@ export class Changements {
     this.brutTraite = d.traite as Record<string, unknown>;
     const traite = this.traiteTouche;
     const retires = this.traiteRetire;
+    const ordre = (this.ordre = new OrdreCles(this.brutTraite));
     const ecriture = (t: Record<string, unknown>, k: string): void => {
       if (!Object.hasOwn(t, k)) traite.delete(k);
       traite.add(k);
       ordre.avantEcriture(k);
     };
-    const ordre = (this.ordre = new OrdreCles(this.brutTraite));
     this.proxys = {
       joueurs: new Proxy(this.bruts.joueurs, marquer(this.atteints.joueurs)),
       clubs: new Proxy(this.bruts.clubs, marquer(this.atteints.clubs)),

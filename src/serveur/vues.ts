@@ -14,9 +14,9 @@ import {
   type ReglagesPartiels,
 } from "../regles/index.js";
 import { echec, type Contexte, type ContexteAuth, type Reponse } from "./cadre.js";
+import { enLectureSeule } from "./changements.js";
 import { nomRangMin, PEUT_RECRUTER, progressionDe, respecteRangMin, typeDe, TYPES } from "./clubs.js";
 import { clubDe, estRole, joueurDe, nomCourt, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
-import { enLectureSeule } from "./changements.js";
 import { parClub } from "./index-listes.js";
 import { aTrous, francais, type Club, type Donnees, type Joueur } from "./stockage.js";
 
