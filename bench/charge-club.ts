@@ -21,31 +21,23 @@ function entetes(j: Joueur): Record<string, string> {
   return { "x-joueur": j.puuid, "x-jeton": j.jeton, "content-type": "application/json" };
 }
 
-/** Loads each route in turn, the bare server again in between, and prints req/s, p50, p99 and the ratios. */
-export async function chargerRoutesClub(o: OptionsCharge): Promise<void> {
-  const base = `http://127.0.0.1:${o.portClub}`;
-  // Members of full clubs, each paired with a member of another club for the ten-player games.
-  const clubs = Object.values(o.doc.clubs).filter((c) => c.membres.length >= 5);
-  const membres = clubs.flatMap((c) => c.membres.map((p) => o.doc.joueurs[p]!)).filter((j) => j !== undefined);
+/** A load of POST /api/parties on `base`: new ten-player games of two full clubs of `doc`, each sent by one of them. */
+export function signalements(base: string, doc: Donnees, connexions: number, duree: number): autocannon.Options {
+  const clubs = Object.values(doc.clubs).filter((c) => c.membres.length >= 5);
+  const membres = clubs.flatMap((c) => c.membres.map((p) => doc.joueurs[p]!)).filter((j) => j !== undefined);
   let tour = 0;
   const suivant = (): Joueur => membres[tour++ % membres.length]!;
-  const lecture = (chemin: string) => ({
-    url: base + chemin,
-    connections: o.connexions,
-    duration: o.duree,
-    requests: [{ method: "GET" as const, setupRequest: (req: autocannon.Request) => ({ ...req, headers: entetes(suivant()) }) }],
-  });
   let partie = 0;
-  const signalement = {
+  return {
     url: base + "/api/parties",
-    connections: o.connexions,
-    duration: o.duree,
+    connections: connexions,
+    duration: duree,
     requests: [
       {
         method: "POST" as const,
         setupRequest: (req: autocannon.Request) => {
           const j = suivant();
-          const club = o.doc.clubs[j.clubId!]!;
+          const club = doc.clubs[j.clubId!]!;
           const rivaux = clubs[(clubs.indexOf(club) + 1) % clubs.length]!;
           const lp = 10 + (partie % 60);
           const corps = {
@@ -67,6 +59,23 @@ export async function chargerRoutesClub(o: OptionsCharge): Promise<void> {
       },
     ],
   };
+}
+
+/** Loads each route in turn, the bare server again in between, and prints req/s, p50, p99 and the ratios. */
+export async function chargerRoutesClub(o: OptionsCharge): Promise<void> {
+  const base = `http://127.0.0.1:${o.portClub}`;
+  // Members of full clubs, each paired with a member of another club for the ten-player games.
+  const clubs = Object.values(o.doc.clubs).filter((c) => c.membres.length >= 5);
+  const membres = clubs.flatMap((c) => c.membres.map((p) => o.doc.joueurs[p]!)).filter((j) => j !== undefined);
+  let tour = 0;
+  const suivant = (): Joueur => membres[tour++ % membres.length]!;
+  const lecture = (chemin: string) => ({
+    url: base + chemin,
+    connections: o.connexions,
+    duration: o.duree,
+    requests: [{ method: "GET" as const, setupRequest: (req: autocannon.Request) => ({ ...req, headers: entetes(suivant()) }) }],
+  });
+  const signalement = signalements(base, o.doc, o.connexions, o.duree);
   const nu = () => autocannon({ url: `http://127.0.0.1:${o.portNu}/`, connections: o.connexions, duration: o.duree });
 
   await autocannon({ ...lecture("/api/moi"), duration: 1 });

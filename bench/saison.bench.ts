@@ -1,13 +1,18 @@
 // Processed keys over a simulated season: 1000 players play 8 ranked games a day on the ceilings-sized document,
 // each report adding the keys a real one adds (the game's result, and for one game in four a rivalry and two
 // meetings). Without and with the bound: the file's size, its load (in a fresh process), a save and the longest
-// stall it causes, at a few days of the season. `BENCH_SAISON_JOURS` sets the season's length (90 by default).
+// stall it causes, at a few days of the season; then, with the bound, durable game reports sent to a server
+// started on the last file. `BENCH_SAISON_JOURS` sets the season's length (90 by default).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { Stockage } from "../src/serveur/stockage.js";
+import autocannon from "autocannon";
+import { Stockage, type Donnees } from "../src/serveur/stockage.js";
+import { portLibre } from "../test/serveur.js";
+import { signalements } from "./charge-club.js";
+import { enfant } from "./enfant.js";
 import { graineServeur } from "./graine.js";
 import { ms, stallPendant } from "./mesures.js";
 
@@ -29,6 +34,25 @@ function chargerAilleurs(dossier: string): string {
   return `load ${ms(d)}, heap ${(tas / 1e6).toFixed(0)} MB`;
 }
 
+/** Durable game reports on the season's last document, sent to a club server started on its folder. */
+async function rapportsAuPlateau(s: Stockage, doc: Donnees): Promise<void> {
+  await s.arreter();
+  const taille = statSync(join(s.dossier, "clubs.json")).size;
+  const port = await portLibre();
+  const serveur = await enfant(["--import", "tsx", "src/serveur/lancer.ts"], { PORT: String(port), HOTE: "127.0.0.1", DONNEES: s.dossier }, "prêt sur");
+  try {
+    console.log(`POST /api/parties on the season's last file (${(taille / 1e6).toFixed(0)} MB), 50 connections (target p99 < 50 ms, >= 1000/s):`);
+    // The first round also meets the preparation of the loaded records and the first whole write.
+    for (let i = 0; i < 3; i++) {
+      const r = await autocannon(signalements(`http://127.0.0.1:${port}`, doc, 50, 5));
+      console.log(`  ${r.requests.average.toFixed(0)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   max ${r.latency.max} ms   non-2xx ${r.non2xx}   errors ${r.errors}`);
+    }
+  } finally {
+    serveur.kill("SIGTERM");
+    await new Promise((r) => serveur.once("exit", r));
+  }
+}
+
 async function saison(borne: boolean): Promise<void> {
   const dossier = mkdtempSync(join(tmpdir(), "quorvel-saison-"));
   try {
@@ -37,7 +61,8 @@ async function saison(borne: boolean): Promise<void> {
     const clubs = Object.keys(doc.clubs);
     const modele = Object.values(doc.traite).find((v) => typeof v === "object") as Record<string, unknown>;
     writeFileSync(join(dossier, "clubs.json"), JSON.stringify(doc));
-    let t = 1_766_000_000_000;
+    // The season ends now: the bound of a server started on its last file keeps what it kept.
+    let t = Date.now() - JOURS * JOUR;
     const s = new Stockage(dossier, { horloge: () => t });
     let partie = 0;
     console.log(`\n${borne ? "with the bound" : "without a bound"}:`);
@@ -68,6 +93,7 @@ async function saison(borne: boolean): Promise<void> {
           `save ${ms(duree)}, longest stall ${ms(stall)}, ${chargerAilleurs(dossier)}`,
       );
     }
+    if (borne) await rapportsAuPlateau(s, doc);
   } finally {
     rmSync(dossier, { recursive: true, force: true });
   }

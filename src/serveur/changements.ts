@@ -14,8 +14,22 @@ import { open, unlink, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import { LISTES_STABLES, type Donnees } from "./donnees.js";
+import { OrdreCles } from "./ordre-cles.js";
 
 const NOM = "clubs.json.changements-";
+
+// Each watched table of players or clubs, by its proxy.
+const sansSuivi = new WeakMap<object, object>();
+
+/**
+ * The document as a view reads it: its players and clubs without the watch that notes each record reached, so that
+ * a view looking over many records does not make the next change line weigh each of them again. For reading only.
+ */
+export function enLectureSeule(d: Donnees): Donnees {
+  const joueurs = sansSuivi.get(d.joueurs) as Donnees["joueurs"] | undefined;
+  const clubs = sansSuivi.get(d.clubs) as Donnees["clubs"] | undefined;
+  return joueurs === undefined && clubs === undefined ? d : { ...d, joueurs: joueurs ?? d.joueurs, clubs: clubs ?? d.clubs };
+}
 
 /** What names one clubs.json among all the files that took that name: inode, size and time of change. */
 export type Identite = string;
@@ -37,9 +51,9 @@ export function identiteFichier(chemin: string): Identite {
 
 type Cles = "joueurs" | "clubs";
 interface Liste {
-  /** The list as it was at the last line, by identity, and a copy of its elements then. */
+  /** The list as it was at the last line, by identity, and its elements then (kept up to date, never copied whole). */
   liste: readonly unknown[];
-  copie: readonly unknown[];
+  copie: unknown[];
 }
 
 /** One line: the document's change since the line before. */
@@ -210,9 +224,12 @@ export class Changements {
   private bruts: Record<Cles, Record<string, unknown>> | null = null;
   private brutTraite: Record<string, unknown> | null = null;
   private proxys: { joueurs: object; clubs: object; traite: object } | null = null;
+  private ordre: OrdreCles | null = null;
   private readonly atteints: Record<Cles, Set<string>> = { joueurs: new Set(), clubs: new Set() };
   private readonly ecrits: Record<Cles, Map<string, string>> = { joueurs: new Map(), clubs: new Map() };
   private traiteTouche = new Set<string>();
+  /** The processed keys removed since the line before: made again, they are removed first in the line too. */
+  private traiteRetire = new Set<string>();
   private listes = new Map<string, Liste>();
   private membres = new Map<string, string>();
   /** Lines waiting for a write, each with its generation, and the answers that wait for them. */
@@ -253,26 +270,40 @@ export class Changements {
     this.bruts = { joueurs: d.joueurs as Record<string, unknown>, clubs: d.clubs as Record<string, unknown> };
     this.brutTraite = d.traite as Record<string, unknown>;
     const traite = this.traiteTouche;
+    const retires = this.traiteRetire;
+    const ordre = (this.ordre = new OrdreCles(this.brutTraite));
+    const ecriture = (t: Record<string, unknown>, k: string): void => {
+      if (!Object.hasOwn(t, k)) traite.delete(k);
+      traite.add(k);
+      ordre.avantEcriture(k);
+    };
     this.proxys = {
       joueurs: new Proxy(this.bruts.joueurs, marquer(this.atteints.joueurs)),
       clubs: new Proxy(this.bruts.clubs, marquer(this.atteints.clubs)),
-      // Reading a key changes nothing: only writes and removals are noted.
+      // Reading a key changes nothing: only writes and removals are noted. A key made anew goes to the end of the
+      // notes, as it goes to the end of the keys, so that the lines give the keys their order again.
       traite: new Proxy(this.brutTraite, {
         set(t, k, v) {
-          if (typeof k === "string") traite.add(k);
+          if (typeof k === "string") ecriture(t, k);
           t[k as string] = v;
           return true;
         },
         deleteProperty(t, k) {
-          if (typeof k === "string") traite.add(k);
+          if (typeof k === "string") {
+            traite.add(k);
+            retires.add(k);
+            ordre.avantRetrait(k);
+          }
           return delete t[k as string];
         },
         defineProperty(t, k, desc) {
-          if (typeof k === "string") traite.add(k);
+          if (typeof k === "string") ecriture(t, k);
           return Reflect.defineProperty(t, k, desc);
         },
       }),
     };
+    sansSuivi.set(this.proxys.joueurs, this.bruts.joueurs);
+    sansSuivi.set(this.proxys.clubs, this.bruts.clubs);
     this.doc = d;
     d.joueurs = this.proxys.joueurs as Donnees["joueurs"];
     d.clubs = this.proxys.clubs as Donnees["clubs"];
@@ -289,6 +320,11 @@ export class Changements {
       v[k] = k === "joueurs" ? this.bruts.joueurs : k === "clubs" ? this.bruts.clubs : k === "traite" ? this.brutTraite : (d as unknown as Record<string, unknown>)[k];
     }
     return v;
+  }
+
+  /** The order of the processed keys, followed since the document was watched; null before. */
+  get ordreTraite(): OrdreCles | null {
+    return this.ordre;
   }
 
   /** The processed keys without the proxy. */
@@ -338,8 +374,13 @@ export class Changements {
     }
     if (this.traiteTouche.size > 0 && this.brutTraite !== null) {
       const t = this.brutTraite;
-      l.t = [...this.traiteTouche].map((k) => (Object.hasOwn(t, k) ? [k, t[k]] : [k]));
+      l.t = [];
+      for (const k of this.traiteTouche) {
+        if (this.traiteRetire.has(k) || !Object.hasOwn(t, k)) l.t.push([k]);
+        if (Object.hasOwn(t, k)) l.t.push([k, t[k]]);
+      }
       this.traiteTouche.clear();
+      this.traiteRetire.clear();
     }
     const listes: NonNullable<Ligne["l"]> = {};
     const doc = d as unknown as Record<string, unknown>;
@@ -348,8 +389,16 @@ export class Changements {
       if (!Array.isArray(liste)) continue;
       const avant = this.listes.get(cle);
       const delta = avant === undefined ? { tout: liste.slice() } : difference(avant.copie, liste);
-      if (delta !== null) listes[cle] = delta;
-      this.listes.set(cle, { liste, copie: liste.slice() });
+      if (delta === null) continue;
+      listes[cle] = delta;
+      // The state kept takes the same change: a line costs what the lists took, not what they hold.
+      if (avant === undefined || "tout" in delta) {
+        this.listes.set(cle, { liste, copie: liste.slice() });
+      } else {
+        avant.liste = liste;
+        avant.copie.splice(0, delta.k);
+        for (const e of delta.a) avant.copie.push(e);
+      }
     }
     if (Object.keys(listes).length > 0) l.l = listes;
     const membres: Record<string, unknown> = {};
@@ -468,7 +517,11 @@ export class Changements {
   }
 }
 
-/** What a list lost at its start and took at its end, by identity; the whole list when it changed otherwise. */
+/**
+ * What a list lost at its start and took at its end, by identity; the whole list when it changed otherwise. Only
+ * its ends are looked at: between two lines a stable list takes records at its end, loses them at its start, or is
+ * replaced by a new list (a part of it), and its records are frozen once written.
+ */
 function difference(avant: readonly unknown[], apres: readonly unknown[]): { k: number; a: unknown[] } | { tout: unknown[] } | null {
   let pos = -1;
   if (avant.length > 0) {
@@ -482,7 +535,7 @@ function difference(avant: readonly unknown[], apres: readonly unknown[]): { k: 
     if (pos < 0) return apres.length === 0 ? { k: avant.length, a: [] } : { tout: apres.slice() };
   }
   const k = avant.length - (pos + 1);
-  for (let i = 0; i <= pos; i++) if (apres[i] !== avant[k + i]) return { tout: apres.slice() };
+  if (k < 0 || (pos >= 0 && apres[0] !== avant[k])) return { tout: apres.slice() };
   if (k === 0 && pos === apres.length - 1) return null;
   return { k, a: apres.slice(pos + 1) };
 }

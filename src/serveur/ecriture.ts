@@ -6,27 +6,30 @@ import { performance } from "node:perf_hooks";
 import { identiteDe, type Identite } from "./changements.js";
 import { LISTES_STABLES } from "./donnees.js";
 import { estGarde, figer, garder, texteGarde } from "./json.js";
+import type { OrdreCles } from "./ordre-cles.js";
 
 /** Rough size of one written piece, in UTF-16 code units. */
 const TAILLE_MORCEAU = 64 * 1024;
 
 const STABLES: ReadonlySet<string> = new Set<string>(LISTES_STABLES);
 
-type Morceau = string | { liste: readonly unknown[] } | { traite: InstantaneTraite };
+type Morceau = string | { liste: readonly unknown[] } | { table: Readonly<Record<string, unknown>>; cles: readonly string[] } | { traite: InstantaneTraite };
 
 interface InstantaneTraite {
-  objet: object;
+  objet: Readonly<Record<string, unknown>>;
   base: readonly string[];
+  /** The keys after those of `base`, their values read as the text is made. */
   cles: readonly string[];
-  valeurs: readonly unknown[];
   total: number;
+  remaniements: number;
 }
 
 interface CacheTraite {
   objet: object;
   /** How many keys, in insertion order, the pieces hold. */
   n: number;
-  derniere: string | undefined;
+  /** The keys' `remaniements` when they were taken: the pieces hold while it stays. */
+  remaniements: number;
   /** Runs of `,"key":value` pairs. */
   morceaux: string[];
 }
@@ -46,13 +49,24 @@ export interface Instantane {
   morceaux(): Generator<string>;
 }
 
+// The tables of records that change in place: their keys are taken with the snapshot, each record's text when
+// its turn comes. A record changed in between is written as it is then, and the change file, measured from the
+// snapshot, sets it again on top.
+const TABLES: ReadonlySet<string> = new Set(["joueurs", "clubs"]);
+
+// The `remaniements` of keys nobody follows: no followed table ever has it.
+const NON_SUIVI = -1;
+
 /** Serialises documents with a cache of the stable records; one per store. */
 export class Serialiseur {
   private traite: CacheTraite | null = null;
   private prechauffage: object | null = null;
 
-  /** Takes a snapshot in one stretch: mutable members as text, stable lists and keys by reference (frozen). */
-  instantane(doc: Readonly<Record<string, unknown>>): Instantane {
+  /**
+   * Takes a snapshot in one short stretch: small members as text, stable lists by reference (frozen), the keys of
+   * the tables. `ordre` follows the processed keys, so that only the keys added since the last save are listed.
+   */
+  instantane(doc: Readonly<Record<string, unknown>>, ordre: OrdreCles | null = null): Instantane {
     const parts: Morceau[] = [];
     let premier = true;
     for (const cle of Object.keys(doc)) {
@@ -69,7 +83,9 @@ export class Serialiseur {
         }
         parts.push(tete, { liste: v.slice() });
       } else if (cle === "traite" && estObjetSimple(v)) {
-        parts.push(tete, { traite: this.instantaneTraite(v) });
+        parts.push(tete, { traite: this.instantaneTraite(v, ordre?.table === v ? ordre : null) });
+      } else if (TABLES.has(cle) && estObjetSimple(v)) {
+        parts.push(tete, { table: v, cles: Object.keys(v) });
       } else {
         const t = texteJson(v);
         if (t === undefined) continue;
@@ -86,26 +102,35 @@ export class Serialiseur {
    * so that neither loading nor the first save has to do it in one stretch. It begins `attente` ms after the
    * load: the first answers of a starting server go first.
    */
-  prechauffer(doc: Readonly<Record<string, unknown>>, tranche = 4, attente = 300): void {
+  prechauffer(doc: Readonly<Record<string, unknown>>, ordre: OrdreCles | null = null, tranche = 4, attente = 300): void {
     const jeton = {};
     this.prechauffage = jeton;
-    // Gathered in the first slice, not during the load itself.
+    // Gathered in the first slices, not during the load itself.
     const elements: unknown[] = [];
     const traite = doc.traite;
     let cles: string[] | null = null;
+    let remaniements = 0;
     let i = 0;
     let j = 0;
     const morceaux: string[] = [];
     let run = "";
+    let etape = 0;
     const pas = (): void => {
       // A later load replaced this document: its preparation is of no use any more.
       if (this.prechauffage !== jeton) return;
-      if (cles === null) {
+      if (etape === 0) {
+        etape = 1;
         for (const cle of LISTES_STABLES) {
           const v = doc[cle];
           if (Array.isArray(v)) for (const e of v) elements.push(e);
         }
-        cles = estObjetSimple(traite) ? Object.keys(traite) : [];
+        setImmediate(pas);
+        return;
+      }
+      if (cles === null) {
+        const suivi = ordre?.table === traite ? ordre : null;
+        cles = suivi !== null ? suivi.depuis(0) : estObjetSimple(traite) ? Object.keys(traite) : [];
+        remaniements = suivi?.remaniements ?? NON_SUIVI;
         setImmediate(pas);
         return;
       }
@@ -136,21 +161,23 @@ export class Serialiseur {
       if (run !== "") morceaux.push(run);
       // A save that ran meanwhile may have cached this very prefix already, or more.
       if (this.traite === null && cles.length > 0) {
-        this.traite = { objet: traite as object, n: cles.length, derniere: cles.at(-1), morceaux };
+        this.traite = { objet: traite as object, n: cles.length, remaniements, morceaux };
       }
     };
     setTimeout(pas, attente).unref();
   }
 
-  private instantaneTraite(objet: Record<string, unknown>): InstantaneTraite {
-    const cles = Object.keys(objet);
+  // Without `ordre`, every key is listed and nothing kept can be trusted.
+  private instantaneTraite(objet: Readonly<Record<string, unknown>>, ordre: OrdreCles | null): InstantaneTraite {
     const c = this.traite;
-    const valable = c !== null && c.objet === objet && cles.length >= c.n && (c.n === 0 || cles[c.n - 1] === c.derniere);
+    if (ordre === null) {
+      const cles = Object.keys(objet);
+      return { objet, base: [], cles, total: cles.length, remaniements: NON_SUIVI };
+    }
+    const total = ordre.taille;
+    const valable = c !== null && c.objet === objet && c.remaniements === ordre.remaniements && total >= c.n;
     const depuis = valable ? c.n : 0;
-    const nouvelles = cles.slice(depuis);
-    const valeurs = nouvelles.map((k) => objet[k]);
-    for (const v of valeurs) figer(v);
-    return { objet, base: valable ? c.morceaux.slice() : [], cles: nouvelles, valeurs, total: cles.length };
+    return { objet, base: valable ? c.morceaux.slice() : [], cles: ordre.depuis(depuis), total, remaniements: ordre.remaniements };
   }
 
   private *produire(parts: readonly Morceau[]): Generator<string> {
@@ -169,6 +196,21 @@ export class Serialiseur {
           }
         }
         tampon += "]";
+      } else if ("table" in p) {
+        tampon += "{";
+        let premier = true;
+        for (const k of p.cles) {
+          // A record removed since the snapshot is left out, as JSON leaves out what has no text.
+          const t = texteJson(p.table[k]);
+          if (t === undefined) continue;
+          tampon += (premier ? "" : ",") + JSON.stringify(k) + ":" + t;
+          premier = false;
+          if (tampon.length >= TAILLE_MORCEAU) {
+            yield tampon;
+            tampon = "";
+          }
+        }
+        tampon += "}";
       } else {
         yield* this.produireTraite(p.traite, tampon);
         tampon = "}";
@@ -194,10 +236,13 @@ export class Serialiseur {
     for (const m of t.base) yield ouvrir(m);
     const nouveaux: string[] = [];
     let run = "";
-    for (let i = 0; i < t.cles.length; i++) {
-      const v = texteJson(t.valeurs[i]);
+    for (const k of t.cles) {
+      // Kept as text from now on: the value must not change under it.
+      const valeur = t.objet[k];
+      figer(valeur);
+      const v = texteJson(valeur);
       if (v === undefined) continue;
-      run += "," + JSON.stringify(t.cles[i]) + ":" + v;
+      run += "," + JSON.stringify(k) + ":" + v;
       if (run.length >= TAILLE_MORCEAU) {
         nouveaux.push(run);
         yield ouvrir(run);
@@ -208,12 +253,7 @@ export class Serialiseur {
       nouveaux.push(run);
       yield ouvrir(run);
     }
-    this.traite = {
-      objet: t.objet,
-      n: t.total,
-      derniere: t.total > 0 ? (t.cles.at(-1) ?? this.traite?.derniere) : undefined,
-      morceaux: [...t.base, ...nouveaux],
-    };
+    this.traite = { objet: t.objet, n: t.total, remaniements: t.remaniements, morceaux: [...t.base, ...nouveaux] };
   }
 
   // The texts are kept with the records, where the answers that hand out stored records find them too.

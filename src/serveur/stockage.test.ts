@@ -185,6 +185,9 @@ describe("saving", () => {
       fc.record({ k: fc.constant("joueur" as const), t: fc.string() }),
       fc.record({ k: fc.constant("partie" as const), t: fc.string() }),
       fc.record({ k: fc.constant("sauver" as const), t: fc.constant("") }),
+      // Processed keys set again, read as indexes, or removed from the start or elsewhere: their order follows.
+      fc.record({ k: fc.constant("cle" as const), t: fc.oneof(fc.string(), fc.constantFrom("0", "7", "4294967294", "4294967295", "__proto__")) }),
+      fc.record({ k: fc.constant("retrait" as const), t: fc.string({ maxLength: 3 }) }),
     );
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 40 }), async (ops) => {
@@ -192,6 +195,11 @@ describe("saving", () => {
           if (k === "fil") s.ajouterFil("c", "", t, modele("{x}", { x: t }));
           if (k === "traite") s.donnees.traite["partie:" + t + ":" + s.prochainSeq()] = { points: t.length, t };
           if (k === "joueur") s.donnees.joueurs[t] = { ...(s.donnees.joueurs[t] ?? {}), riotId: t } as never;
+          if (k === "cle") s.donnees.traite[t] = t.length;
+          if (k === "retrait") {
+            const cles = Object.keys(s.donnees.traite);
+            if (cles.length > 0) delete s.donnees.traite[cles[t.length === 0 ? 0 : t.charCodeAt(0) % cles.length]!];
+          }
           if (k === "partie") {
             s.donnees.parties.push({ id: t, points: 1 } as unknown as Partie);
             s.raboter("parties");
@@ -577,6 +585,39 @@ describe("the file of acknowledged changes", () => {
     expect(await t.arreter()).toBe(true);
     expect(readdirSync(dossier).sort()).toEqual(["clubs.json"]);
     expect(JSON.stringify(lire())).toBe(attendu);
+  });
+
+  test("the lines follow lists appended, trimmed or replaced by a part of them, and keys set or removed", async () => {
+    const op = fc.oneof(
+      ...(["ajout", "rabot", "remplace", "cle", "retrait", "consigner"] as const).map((k) => fc.record({ k: fc.constant(k), n: fc.nat(9) })),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 30 }), async (ops) => {
+        rmSync(dossier, { recursive: true, force: true });
+        const s = new Stockage(dossier, { limites: { ...LIMITES, parties: 6 } });
+        await s.sauverMaintenant();
+        const d = s.donnees;
+        let n = 0;
+        for (; n < 5; ) d.parties.push({ id: String(++n) } as never);
+        expect(await s.consigner()).toBe(true);
+        for (const { k, n: x } of ops) {
+          if (k === "ajout") d.parties.push({ id: String(++n) } as never);
+          if (k === "rabot") s.raboter("parties");
+          if (k === "remplace") d.parties = d.parties.filter((_, i) => i % 2 === x % 2);
+          if (k === "cle") d.traite[`partie:${x}`] = { n: ++n };
+          if (k === "retrait") delete d.traite[Object.keys(d.traite)[x % Math.max(1, Object.keys(d.traite).length)] ?? ""];
+          if (k === "consigner") expect(await s.consigner()).toBe(true);
+        }
+        expect(await s.consigner()).toBe(true);
+        const attendu = JSON.stringify(s.donnees);
+        mourir(s);
+        const relu = new Stockage(dossier);
+        expect(JSON.stringify(relu.donnees)).toBe(attendu);
+        // Its own save of what it replayed must not reach the next run's folder.
+        await relu.arreter();
+      }),
+      { numRuns: 40 },
+    );
   });
 
   test.each([

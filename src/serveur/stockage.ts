@@ -187,7 +187,8 @@ export class Stockage {
       const fd = openSync(this.fichier, "r");
       try {
         identite = identiteDe(fstatSync(fd, { bigint: true }));
-        texte = readFileSync(fd, "utf8");
+        // Read as bytes, then decoded: faster than the read that decodes as it goes.
+        texte = readFileSync(fd).toString("utf8");
       } finally {
         closeSync(fd);
       }
@@ -223,7 +224,7 @@ export class Stockage {
     const { suivante, applique } = rejouer(this.dossier, lu, this.journal, this.horloge);
     this.consignes = new Changements(this.dossier, suivante, identite);
     this.donnees = this.consignes.suivre(d);
-    this.serialiseur.prechauffer(this.consignes.brut(this.donnees));
+    this.serialiseur.prechauffer(this.consignes.brut(this.donnees), this.consignes.ordreTraite);
     // What was replayed goes into clubs.json soon, and its change files with it.
     if (applique) this.sauver();
     return this.donnees;
@@ -441,7 +442,7 @@ export class Stockage {
     for (const dossier of secours) {
       const cible = join(dossier, `clubs.json.secours-${this.horloge()}`);
       try {
-        const octets = await ecrireDurable(cible, this.serialiseur.instantane(this.instantaneSource()).morceaux(), undefined, this.ouvrir);
+        const octets = await ecrireDurable(cible, this.serialiseur.instantane(this.instantaneSource(), this.consignes?.ordreTraite).morceaux(), undefined, this.ouvrir);
         this.journal(`${manque}. Le document entier (${octets} octets) est laissé dans ${cible} : remets-le à la place de clubs.json avant de relancer.`);
         return false;
       } catch {
@@ -457,7 +458,7 @@ export class Stockage {
   }
 
   private lancer(): Promise<boolean> {
-    const instantane = this.serialiseur.instantane(this.instantaneSource());
+    const instantane = this.serialiseur.instantane(this.instantaneSource(), this.consignes?.ordreTraite);
     const consignes = this.consignes;
     const gen = consignes?.nouvelleGeneration();
     const base = consignes === null || gen === undefined ? undefined : (id: string) => consignes.baseConnue(gen, id);

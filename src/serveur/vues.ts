@@ -14,6 +14,7 @@ import {
   type ReglagesPartiels,
 } from "../regles/index.js";
 import { echec, type Contexte, type ContexteAuth, type Reponse } from "./cadre.js";
+import { enLectureSeule } from "./changements.js";
 import { nomRangMin, PEUT_DISCORD, PEUT_RECRUTER, progressionDe, respecteRangMin, typeDe, TYPES } from "./clubs.js";
 import { clubDe, estRole, joueurDe, nomCourt, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
 import { parClub } from "./index-listes.js";
@@ -208,7 +209,9 @@ export function vueWebhook(r: Pick<Regard, "srv">, club: Club): Record<string, u
 }
 
 /** The full view of a club for one player: `code` for members, `demandes` for members who may recruit. */
-export function vueClub(r: Regard, club: Club, joueur: Joueur): Record<string, unknown> {
+export function vueClub(regard: Regard, club: Club, joueur: Joueur): Record<string, unknown> {
+  // A view changes nothing: the records it reads are not weighed again in the next change line.
+  const r: Regard = { ...regard, donnees: enLectureSeule(regard.donnees) };
   const { donnees, maintenant } = r;
   const type = typeDe(club);
   const droits = droitsSurClub(club, joueur);
