@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
+import { lireCorps } from "./corps";
 
 /** Largest request body accepted, in bytes. */
 export const LIMITE_OCTETS = 64 * 1024;
@@ -193,25 +194,6 @@ ${blocs || `<p class="vide">Aucun message pour l'instant.</p>`}
 `;
 }
 
-function lireCorps(req: IncomingMessage, limite: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const morceaux: Buffer[] = [];
-    let taille = 0;
-    req.on("data", (morceau: Buffer) => {
-      taille += morceau.length;
-      if (taille > limite) {
-        req.removeAllListeners("data");
-        req.pause();
-        reject(new Refus(413, 40005, "Request entity too large"));
-        return;
-      }
-      morceaux.push(morceau);
-    });
-    req.on("end", () => resolve(Buffer.concat(morceaux)));
-    req.on("error", reject);
-  });
-}
-
 function repondre(res: ServerResponse, statut: number, texte: string, type: string, entetes: Record<string, string> = {}): void {
   res.writeHead(statut, { "Content-Type": type, "Content-Length": Buffer.byteLength(texte), ...entetes });
   res.end(texte);
@@ -287,7 +269,7 @@ function verifierEnvoi(etat: EtatDiscord, req: IncomingMessage, corps: Buffer, i
 async function posterWebhook(etat: EtatDiscord, req: IncomingMessage, res: ServerResponse, id: string, jeton: string, attendre: boolean): Promise<void> {
   const tentative: Tentative = { webhook: id, le: etat.horloge(), statut: null };
   etat.tentatives.push(tentative);
-  const corps = await lireCorps(req, etat.limite);
+  const corps = await lireCorps(req, etat.limite, () => new Refus(413, 40005, "Request entity too large"));
   if (jouerPanne(etat, res, tentative)) return;
   const message = verifierEnvoi(etat, req, corps, id, jeton, tentative);
   etat.jetons.set(id, jeton);
