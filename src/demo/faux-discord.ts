@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
+import { lireCorps } from "./corps";
 
 /** Largest request body accepted, in bytes. */
 export const LIMITE_OCTETS = 64 * 1024;
@@ -193,128 +194,138 @@ ${blocs || `<p class="vide">Aucun message pour l'instant.</p>`}
 `;
 }
 
-function lireCorps(req: IncomingMessage, limite: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const morceaux: Buffer[] = [];
-    let taille = 0;
-    req.on("data", (morceau: Buffer) => {
-      taille += morceau.length;
-      if (taille > limite) {
-        req.removeAllListeners("data");
-        req.pause();
-        reject(new Refus(413, 40005, "Request entity too large"));
-        return;
-      }
-      morceaux.push(morceau);
-    });
-    req.on("end", () => resolve(Buffer.concat(morceaux)));
-    req.on("error", reject);
-  });
-}
-
 function repondre(res: ServerResponse, statut: number, texte: string, type: string, entetes: Record<string, string> = {}): void {
   res.writeHead(statut, { "Content-Type": type, "Content-Length": Buffer.byteLength(texte), ...entetes });
   res.end(texte);
 }
 
+/** What the stand-in holds between requests. */
+interface EtatDiscord {
+  horloge: () => number;
+  limite: number;
+  salons: Map<string, MessageDiscord[]>;
+  // Discord knows each webhook's token; here the first one a webhook is called with becomes its own.
+  jetons: Map<string, string>;
+  tentatives: Tentative[];
+  panne: Panne;
+}
+
+/** Plays the failure set, if any: throws its refusal, or answers true once it has answered (or chosen silence). */
+function jouerPanne(etat: EtatDiscord, res: ServerResponse, tentative: Tentative): boolean {
+  const panne = etat.panne;
+  if (panne.type === "pendre") return true;
+  if (panne.type === "500") {
+    tentative.statut = 500;
+    throw new Refus(500, 0, "500: Internal Server Error");
+  }
+  if (panne.type === "supprime") {
+    tentative.statut = 404;
+    throw new Refus(404, 10015, "Unknown Webhook");
+  }
+  if (panne.type === "429") {
+    const s = panne.retryAfterS;
+    const reste = (panne.fois ?? 1) - 1;
+    etat.panne = reste > 0 ? { ...panne, fois: reste } : { type: "aucune" };
+    tentative.statut = 429;
+    const texte = JSON.stringify({ message: "You are being rate limited.", retry_after: s, global: false });
+    repondre(res, 429, texte, "application/json", {
+      "Retry-After": String(Math.ceil(s)),
+      "X-RateLimit-Limit": "5",
+      "X-RateLimit-Remaining": "0",
+      "X-RateLimit-Reset-After": String(s),
+    });
+    return true;
+  }
+  return false;
+}
+
+/** The post's checks as Discord runs them (token, type, JSON, message); the refusal is noted on the attempt. */
+function verifierEnvoi(etat: EtatDiscord, req: IncomingMessage, corps: Buffer, id: string, jeton: string, tentative: Tentative): MessageDiscord {
+  const connu = etat.jetons.get(id);
+  if (connu !== undefined && connu !== jeton) {
+    tentative.statut = 401;
+    throw new Refus(401, 50027, "Invalid Webhook Token");
+  }
+  if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
+    tentative.statut = 400;
+    throw new Refus(400, 50006, "Cannot send an empty message");
+  }
+  let lu: unknown;
+  try {
+    lu = JSON.parse(corps.toString("utf8"));
+  } catch {
+    tentative.statut = 400;
+    throw new Refus(400, 50109, "The request body contains invalid JSON.");
+  }
+  try {
+    return { id: randomBytes(8).readBigUInt64BE().toString(), webhook: id, recu: etat.horloge(), ...lireMessage(lu) };
+  } catch (e) {
+    tentative.statut = e instanceof Refus ? e.statut : 500;
+    throw e;
+  }
+}
+
+/** A post to a webhook: noted, read, failed if a failure is set, checked, kept in its channel and answered. */
+async function posterWebhook(etat: EtatDiscord, req: IncomingMessage, res: ServerResponse, id: string, jeton: string, attendre: boolean): Promise<void> {
+  const tentative: Tentative = { webhook: id, le: etat.horloge(), statut: null };
+  etat.tentatives.push(tentative);
+  const corps = await lireCorps(req, etat.limite, () => new Refus(413, 40005, "Request entity too large"));
+  if (jouerPanne(etat, res, tentative)) return;
+  const message = verifierEnvoi(etat, req, corps, id, jeton, tentative);
+  etat.jetons.set(id, jeton);
+  const liste = etat.salons.get(id) ?? [];
+  liste.push(message);
+  if (liste.length > MESSAGES_GARDES) liste.splice(0, liste.length - MESSAGES_GARDES);
+  etat.salons.set(id, liste);
+  tentative.statut = attendre ? 200 : 204;
+  if (attendre) repondre(res, 200, JSON.stringify(message), "application/json");
+  else res.writeHead(204).end();
+}
+
+/** The channel page of one webhook, in the language asked for (French otherwise). */
+function servirSalon(etat: EtatDiscord, res: ServerResponse, webhook: string, lang: string | null): void {
+  const locale = /^(fr|en|es|de)$/.test(lang ?? "") ? lang! : "fr";
+  repondre(res, 200, pageSalon(webhook, etat.salons.get(webhook) ?? [], locale), "text/html; charset=utf-8", {
+    "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+  });
+}
+
+/** Routes a request: a webhook's post, a channel's page, a channel's messages as JSON; anything else is a 404. */
+async function traiter(etat: EtatDiscord, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const adresse = new URL(req.url ?? "/", "http://discord.invalid");
+  const chemin = adresse.pathname;
+  const w = CHEMIN_WEBHOOK.exec(chemin);
+  if (w && req.method === "POST") return posterWebhook(etat, req, res, w[1]!, w[2]!, adresse.searchParams.get("wait") === "true");
+  const salon = CHEMIN_SALON.exec(chemin);
+  if (salon && req.method === "GET") return servirSalon(etat, res, salon[1]!, adresse.searchParams.get("lang"));
+  const api = CHEMIN_MESSAGES.exec(chemin);
+  if (api && req.method === "GET") {
+    repondre(res, 200, JSON.stringify({ messages: etat.salons.get(api[1]!) ?? [] }), "application/json");
+    return;
+  }
+  throw new Refus(404, 0, "404: Not Found");
+}
+
+/** A failed request's answer with Discord's JSON body; anything but a refusal is a 500. */
+function repondreRefus(res: ServerResponse, e: unknown): void {
+  const r = e instanceof Refus ? e : new Refus(500, 0, "500: Internal Server Error");
+  // An over-long body is not read to its end: the connection goes with the answer.
+  repondre(res, r.statut, JSON.stringify({ message: r.message, code: r.code }), "application/json", r.statut === 413 ? { Connection: "close" } : {});
+}
+
 /** Builds the stand-in; nothing listens until `ecouter`. */
 export function creerFauxDiscord(options: OptionsFauxDiscord = {}): FauxDiscord {
-  const horloge = options.horloge ?? Date.now;
-  const limite = options.limiteOctets ?? LIMITE_OCTETS;
-  const salons = new Map<string, MessageDiscord[]>();
-  // Discord knows each webhook's token; here the first one a webhook is called with becomes its own.
-  const jetons = new Map<string, string>();
-  const tentatives: Tentative[] = [];
-  let panne: Panne = { type: "aucune" };
+  const etat: EtatDiscord = {
+    horloge: options.horloge ?? Date.now,
+    limite: options.limiteOctets ?? LIMITE_OCTETS,
+    salons: new Map(),
+    jetons: new Map(),
+    tentatives: [],
+    panne: { type: "aucune" },
+  };
   let url = "";
-
-  async function webhook(req: IncomingMessage, res: ServerResponse, id: string, jeton: string, attendre: boolean): Promise<void> {
-    const tentative: Tentative = { webhook: id, le: horloge(), statut: null };
-    tentatives.push(tentative);
-    const corps = await lireCorps(req, limite);
-    if (panne.type === "pendre") return;
-    if (panne.type === "500") {
-      tentative.statut = 500;
-      throw new Refus(500, 0, "500: Internal Server Error");
-    }
-    if (panne.type === "supprime") {
-      tentative.statut = 404;
-      throw new Refus(404, 10015, "Unknown Webhook");
-    }
-    if (panne.type === "429") {
-      const s = panne.retryAfterS;
-      const reste = (panne.fois ?? 1) - 1;
-      panne = reste > 0 ? { ...panne, fois: reste } : { type: "aucune" };
-      tentative.statut = 429;
-      const texte = JSON.stringify({ message: "You are being rate limited.", retry_after: s, global: false });
-      repondre(res, 429, texte, "application/json", {
-        "Retry-After": String(Math.ceil(s)),
-        "X-RateLimit-Limit": "5",
-        "X-RateLimit-Remaining": "0",
-        "X-RateLimit-Reset-After": String(s),
-      });
-      return;
-    }
-    const connu = jetons.get(id);
-    if (connu !== undefined && connu !== jeton) {
-      tentative.statut = 401;
-      throw new Refus(401, 50027, "Invalid Webhook Token");
-    }
-    if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
-      tentative.statut = 400;
-      throw new Refus(400, 50006, "Cannot send an empty message");
-    }
-    let lu: unknown;
-    try {
-      lu = JSON.parse(corps.toString("utf8"));
-    } catch {
-      tentative.statut = 400;
-      throw new Refus(400, 50109, "The request body contains invalid JSON.");
-    }
-    let message: MessageDiscord;
-    try {
-      message = { id: randomBytes(8).readBigUInt64BE().toString(), webhook: id, recu: horloge(), ...lireMessage(lu) };
-    } catch (e) {
-      tentative.statut = e instanceof Refus ? e.statut : 500;
-      throw e;
-    }
-    jetons.set(id, jeton);
-    const liste = salons.get(id) ?? [];
-    liste.push(message);
-    if (liste.length > MESSAGES_GARDES) liste.splice(0, liste.length - MESSAGES_GARDES);
-    salons.set(id, liste);
-    tentative.statut = attendre ? 200 : 204;
-    if (attendre) repondre(res, 200, JSON.stringify(message), "application/json");
-    else res.writeHead(204).end();
-  }
-
-  async function traiter(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const adresse = new URL(req.url ?? "/", "http://discord.invalid");
-    const chemin = adresse.pathname;
-    const w = CHEMIN_WEBHOOK.exec(chemin);
-    if (w && req.method === "POST") return webhook(req, res, w[1]!, w[2]!, adresse.searchParams.get("wait") === "true");
-    const salon = CHEMIN_SALON.exec(chemin);
-    if (salon && req.method === "GET") {
-      const locale = /^(fr|en|es|de)$/.test(adresse.searchParams.get("lang") ?? "") ? adresse.searchParams.get("lang")! : "fr";
-      repondre(res, 200, pageSalon(salon[1]!, salons.get(salon[1]!) ?? [], locale), "text/html; charset=utf-8", {
-        "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
-      });
-      return;
-    }
-    const api = CHEMIN_MESSAGES.exec(chemin);
-    if (api && req.method === "GET") {
-      repondre(res, 200, JSON.stringify({ messages: salons.get(api[1]!) ?? [] }), "application/json");
-      return;
-    }
-    throw new Refus(404, 0, "404: Not Found");
-  }
-
   const serveur = createServer((req, res) => {
-    traiter(req, res).catch((e: unknown) => {
-      const r = e instanceof Refus ? e : new Refus(500, 0, "500: Internal Server Error");
-      // An over-long body is not read to its end: the connection goes with the answer.
-      repondre(res, r.statut, JSON.stringify({ message: r.message, code: r.code }), "application/json", r.statut === 413 ? { Connection: "close" } : {});
-    });
+    traiter(etat, req, res).catch((e: unknown) => repondreRefus(res, e));
   });
 
   return {
@@ -322,10 +333,10 @@ export function creerFauxDiscord(options: OptionsFauxDiscord = {}): FauxDiscord 
     get url() {
       return url;
     },
-    tentatives,
-    messages: (id) => [...(salons.get(id) ?? [])],
+    tentatives: etat.tentatives,
+    messages: (id) => [...(etat.salons.get(id) ?? [])],
     panne(p) {
-      panne = p;
+      etat.panne = p;
     },
     ecouter(port = 0, hote = "127.0.0.1") {
       return new Promise((resolve, reject) => {

@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { lireCorps } from "./corps";
 
 /** How long the service keeps a message, in ms. */
 export const CONSERVATION_MS = 12 * 3600 * 1000;
@@ -63,25 +64,6 @@ export function depuis(since: string | null, maintenant: number): number {
   throw new Refus(400, "invalid since parameter");
 }
 
-function lireCorps(req: IncomingMessage, limite: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const morceaux: Buffer[] = [];
-    let taille = 0;
-    req.on("data", (morceau: Buffer) => {
-      taille += morceau.length;
-      if (taille > limite) {
-        req.removeAllListeners("data");
-        req.pause();
-        reject(new Refus(413, "message too large"));
-        return;
-      }
-      morceaux.push(morceau);
-    });
-    req.on("end", () => resolve(Buffer.concat(morceaux)));
-    req.on("error", reject);
-  });
-}
-
 function repondre(res: ServerResponse, statut: number, texte: string, type: string, fermer = false): void {
   res.writeHead(statut, {
     "Content-Type": type,
@@ -122,7 +104,7 @@ export function creerFauxNtfy(options: OptionsFauxNtfy = {}): FauxNtfy {
     const segments = adresse.pathname.split("/").slice(1);
     if (req.method === "POST" && segments.length === 1 && segments[0] !== "") {
       const sujet = sujetDe(segments[0]!);
-      const corps = await lireCorps(req, limite);
+      const corps = await lireCorps(req, limite, () => new Refus(413, "message too large"));
       const message: MessageNtfy = {
         id: randomBytes(6).toString("hex"),
         time: Math.floor(horloge() / 1000),

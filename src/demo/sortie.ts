@@ -3,12 +3,11 @@
 // (rapport.html with the pictures beside it, rapport.json).
 import { mkdir, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { trouverChromium } from "../coquille/chromium/trouver";
 import type { Coquille, Fenetre } from "../coquille/coquille";
 import type { Appli } from "../main/appli";
 import { executerCommande } from "../main/commandes";
-import { demoDe } from "./mode";
+import { demoDe, type Demo } from "./mode";
+import { cliquer, photographier, photographierEcrans, photographierSalon, RENDU_MS } from "./photos";
 import type { Fiche } from "../commun/etat";
 import { COMMANDES } from "../main/table";
 import { arrondi } from "../regles/index";
@@ -149,24 +148,6 @@ export function verifierDiscord(attendus: readonly { nom: string; texte: string 
   });
 }
 
-/** The channel page pictured in a browser of its own: the app's windows load only the app's files. */
-async function photographierSalon(adresse: string, chemin: string): Promise<boolean> {
-  const trouve = trouverChromium();
-  if ("erreur" in trouve) return false;
-  const navigateur = await chromium.launch({ executablePath: trouve.chemin }).catch(() => null);
-  if (!navigateur) return false;
-  try {
-    const page = await navigateur.newPage({ viewport: { width: 900, height: 640 } });
-    await page.goto(adresse);
-    await page.screenshot({ path: chemin, fullPage: true });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    await navigateur.close().catch(() => {});
-  }
-}
-
 /** The longest wait for the relay's messages after the hunt game, in ms (one message per 2 s at most). */
 export const DELAI_DISCORD_MS = 30_000;
 
@@ -198,63 +179,6 @@ ${figures}
 `;
 }
 
-/** What the run uses of a Chromium window's page. */
-interface PageVue {
-  screenshot(o: { path: string }): Promise<unknown>;
-  locator(selecteur: string): {
-    count(): Promise<number>;
-    nth(i: number): { click(): Promise<void>; getAttribute(nom: string): Promise<string | null> };
-  };
-  getByRole(role: "button", o: { name: string; exact: boolean }): { first(): { click(o: { timeout: number }): Promise<void> } };
-}
-
-/** Gives the page the time to render the last broadcast (gathered within 60 ms) before a picture. */
-export const RENDU_MS = 300;
-
-const pageDe = (f: Fenetre | null): PageVue | null => (f as { page?: PageVue } | null)?.page ?? null;
-
-/** A window's picture, when the shell can take one (the Chromium shell's windows can). */
-async function photographier(f: Fenetre | null, chemin: string): Promise<boolean> {
-  const page = pageDe(f);
-  if (!page) return false;
-  try {
-    await page.screenshot({ path: chemin });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Clicks the window's button of that name, as a player would; answers false when there is none. */
-async function cliquer(f: Fenetre | null, nom: string): Promise<boolean> {
-  try {
-    await pageDe(f)?.getByRole("button", { name: nom, exact: true }).first().click({ timeout: 2000 });
-    return pageDe(f) !== null;
-  } catch {
-    return false;
-  }
-}
-
-/** Every screen of the window: each tab clicked in turn, then pictured; answers the pictures taken. */
-async function photographierEcrans(f: Fenetre | null, dossier: string): Promise<{ fichier: string; titre: string }[]> {
-  const page = pageDe(f);
-  if (!page) return [];
-  const images: { fichier: string; titre: string }[] = [];
-  try {
-    const onglets = page.locator('[data-testid^="onglet-"]');
-    for (let i = 0, n = await onglets.count(); i < n; i++) {
-      const id = ((await onglets.nth(i).getAttribute("data-testid")) ?? `onglet-${i}`).slice("onglet-".length).replace(/[^a-z0-9-]/gi, "");
-      await onglets.nth(i).click();
-      await new Promise((r) => setTimeout(r, RENDU_MS));
-      const fichier = `ecran-${String(i + 1).padStart(2, "0")}-${id}.png`;
-      if (await photographier(f, join(dossier, fichier))) images.push({ fichier, titre: `Écran : ${id}` });
-    }
-  } catch {
-    // A page without tabs has only the pictures already taken.
-  }
-  return images;
-}
-
 /** Polls `quoi` until it gives something; fails after `delaiMs` with the step's name. */
 export async function attendre<T>(quoi: () => T | null | undefined | false, etape: string, delaiMs = DELAI_ETAPE_MS): Promise<T> {
   const fin = Date.now() + delaiMs;
@@ -271,106 +195,161 @@ async function ecrireAtomique(chemin: string, texte: string): Promise<void> {
   await rename(`${chemin}.tmp`, chemin);
 }
 
-/** Starts watching the app (call it before the start-up: the alert windows are followed from the first), then
- * plays the run; answers whether every check held, and the checks. */
-export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boolean; verifications: Verification[] }> {
-  const images: { fichier: string; titre: string }[] = [];
-  const photos: Promise<unknown>[] = [];
-  const alertes: { donnees: DonneesAlerte; ouverte: Promise<Fenetre> }[] = [];
-  const coquille = appli.coquille as Coquille;
+/** What one run gathers as it goes. */
+interface Deroule {
+  appli: Appli;
+  dossier: string;
+  images: { fichier: string; titre: string }[];
+  /** The alert pictures under way. */
+  photos: Promise<unknown>[];
+  /** The alert windows opened, in order, with the payload each was given. */
+  alertes: { donnees: DonneesAlerte; ouverte: Promise<Fenetre> }[];
+  verifications: Verification[];
+  /** When the run began (ms), and each milestone's time since then. */
+  debut: number;
+  moments: Record<string, number>;
+}
+
+/** The demo player, as the checks name them. */
+type Moi = { puuid: string; nom: string };
+
+const doc = (r: Deroule) => r.appli.serveurLocal!.stockage.donnees;
+const noter = (r: Deroule, moment: string) => {
+  r.moments[moment] = Date.now() - r.debut;
+};
+
+function photo(r: Deroule, f: Fenetre | null, fichier: string, titre: string): Promise<void> {
+  return photographier(f, join(r.dossier, fichier)).then((ok) => {
+    if (ok) r.images.push({ fichier, titre });
+  });
+}
+
+async function photoFenetre(r: Deroule, fichier: string, titre: string): Promise<void> {
+  await new Promise((res) => setTimeout(res, RENDU_MS));
+  await photo(r, r.appli.fenetre, fichier, titre);
+}
+
+/** Follows every alert window the shell opens from now on: its payload kept, its beats pictured. */
+function suivreAlertes(r: Deroule): void {
+  const coquille = r.appli.coquille as Coquille;
   const creer = coquille.creerAlerte.bind(coquille);
-  const photo = (f: Fenetre | null, fichier: string, titre: string) =>
-    photographier(f, join(dossier, fichier)).then((ok) => {
-      if (ok) images.push({ fichier, titre });
-    });
-  const photoFenetre = async (fichier: string, titre: string) => {
-    await new Promise((r) => setTimeout(r, RENDU_MS));
-    await photo(appli.fenetre, fichier, titre);
-  };
   coquille.creerAlerte = (o) => {
     const ouverte = creer(o);
     try {
-      alertes.push({ donnees: JSON.parse(o.requete?.d ?? "null") as DonneesAlerte, ouverte });
+      r.alertes.push({ donnees: JSON.parse(o.requete?.d ?? "null") as DonneesAlerte, ouverte });
     } catch {
       // A payload that does not parse is the alert check's failure.
     }
-    const n = alertes.length;
+    const n = r.alertes.length;
     for (const [k, s] of TEMPS_ALERTE_S.entries()) {
-      photos.push(
+      r.photos.push(
         ouverte.then(
-          (f) => new Promise((r) => setTimeout(r, s * 1000)).then(() => photo(f, `alerte-${n}-${k + 1}.png`, `Alerte ${n}, ${s} s`)),
+          (f) => new Promise((res) => setTimeout(res, s * 1000)).then(() => photo(r, f, `alerte-${n}-${k + 1}.png`, `Alerte ${n}, ${s} s`)),
           () => {},
         ),
       );
     }
     return ouverte;
   };
+}
 
+/** The `n`th game of the run, from its alert to its end, with the window pictured at both. */
+async function jouer(r: Deroule, moi: Moi, n: number, scenario: string): Promise<Vu> {
+  const appli = r.appli;
+  const finAvant = appli.etat.derniereFin;
+  const prog = progression(doc(r), CLUBS_DEMO.joueur.tag);
+  const vu: Vu = {
+    alerte: null,
+    fin: null,
+    avant: prog ? { points: prog.points ?? 0, enAttente: [...(prog.enAttente ?? [])], bo: prog.bo } : null,
+    aura: [doc(r).joueurs[moi.puuid]?.aura ?? null, doc(r).joueurs[puuidDemo("c")]?.aura ?? null],
+  };
+  vu.alerte = (await attendre(() => r.alertes[n - 1], `alerte ${scenario}`)).donnees;
+  noter(r, `alerte-${scenario}`);
+  await photoFenetre(r, `fenetre-${n + 1}-chargement.png`, `Fenêtre : chargement (${scenario})`);
+  vu.fin = await attendre(() => appli.etat.derniereFin !== finAvant && !appli.etat.modeVerrouille && appli.etat.derniereFin, `fin ${scenario}`);
+  noter(r, `fin-${scenario}`);
+  await photoFenetre(r, `fenetre-${n + 1}-fin.png`, `Fenêtre : fin de partie (${scenario})`);
+  return vu;
+}
+
+/** The world built and the club shown: the start's checks and the window's first picture. */
+async function etapeDebut(r: Deroule): Promise<{ demo: Demo; moi: Moi }> {
+  const appli = r.appli;
+  const demo = await attendre(() => demoDe(appli)?.monde && demoDe(appli), "monde de démo");
+  const moi = { puuid: demo.lcu.etat.moi.puuid, nom: demo.lcu.etat.moi.gameName };
+  await attendre(() => appli.etat.club, "club montré");
+  noter(r, "club");
+  r.verifications.push(...verifierDebut(appli.etat, doc(r)));
+  await photoFenetre(r, "fenetre-1-club.png", "Fenêtre : le club au départ");
+  return { demo, moi };
+}
+
+/** The hunt game, which starts by itself after the start-up's delay: its checks, the veteran's message, the
+ * relay's lines on Discord. */
+async function etapeChasse(r: Deroule, demo: Demo, moi: Moi): Promise<void> {
+  const appli = r.appli;
+  const chasse = await jouer(r, moi, 1, "chasse");
+  await attendre(() => demoDe(appli)?.partie === null, "message de fin de la chasse");
+  r.verifications.push(...verifierChasse(chasse, appli.etat, doc(r), moi));
+  const b = doc(r).prives.at(-1);
+  r.verifications.push(verif("Message du vétéran", b?.de === puuidDemo("b") && b.a === moi.puuid, `dernier message privé de ${json(b?.de)}`));
+  // The relay's language is the one the world was built in.
+  const code = langue();
+  const salon = () => verifierDiscord(attenduSurDiscord(doc(r), code), demo.discord.messages(WEBHOOK_DEMO.id));
+  await attendre(() => salon().every((v) => v.ok), "messages sur Discord", DELAI_DISCORD_MS).catch(() => null);
+  r.verifications.push(...salon());
+  noter(r, "discord");
+  await Promise.all(r.photos);
+}
+
+/** The civil war, replayed from the window's own button when it has one, else its command; then its checks. */
+async function etapeCivile(r: Deroule, moi: Moi): Promise<void> {
+  const appli = r.appli;
+  const bouton = t("Guerre civile");
+  const clic = await cliquer(appli.fenetre, bouton);
+  const reponse = clic ? null : await executerCommande(appli, COMMANDES, "rejouerDemo", { scenario: "civile" });
+  r.verifications.push(verif("Guerre civile relancée", clic || reponse?.ok === true, clic ? `bouton « ${bouton} » de la fenêtre` : `commande rejouerDemo : ${json(reponse)}`));
+  const civile = await jouer(r, moi, 2, "civile");
+  r.verifications.push(...verifierCivile(civile, doc(r), moi));
+  await Promise.all(r.photos);
+}
+
+/** The last pictures: every screen of the window, and the club's Discord channel. */
+async function etapeImages(r: Deroule, demo: Demo): Promise<void> {
+  r.images.push(...(await photographierEcrans(r.appli.fenetre, r.dossier)));
+  if (await photographierSalon(`${demo.discord.url}/salon/${WEBHOOK_DEMO.id}?lang=${langue()}`, join(r.dossier, "discord.png"))) {
+    r.images.push({ fichier: "discord.png", titre: "Salon Discord du club" });
+  }
+}
+
+/** Writes rapport.json and rapport.html, journals each failed check; answers whether every check held. */
+async function ecrireRapport(r: Deroule): Promise<boolean> {
+  const { verifications, images, moments } = r;
+  const ok = verifications.length > 0 && verifications.every((v) => v.ok);
+  await ecrireAtomique(join(r.dossier, "rapport.json"), JSON.stringify({ ok, verifications, images, moments }, null, 2));
+  await ecrireAtomique(join(r.dossier, "rapport.html"), rapportHtml(verifications, images));
+  for (const v of verifications) if (!v.ok) r.appli.journal(`Contrôle échoué : ${v.nom} (${v.detail})`);
+  return ok;
+}
+
+/** Starts watching the app (call it before the start-up: the alert windows are followed from the first), then
+ * plays the run; answers whether every check held, and the checks. */
+export function testerSortie(appli: Appli, dossier: string): Promise<{ ok: boolean; verifications: Verification[] }> {
+  const r: Deroule = { appli, dossier, images: [], photos: [], alertes: [], verifications: [], debut: 0, moments: {} };
+  suivreAlertes(r);
   return (async () => {
     await mkdir(dossier, { recursive: true });
-    const verifications: Verification[] = [];
-    const debut = Date.now();
-    const moments: Record<string, number> = {};
+    r.debut = Date.now();
     try {
-      const demo = await attendre(() => demoDe(appli)?.monde && demoDe(appli), "monde de démo");
-      const doc = () => appli.serveurLocal!.stockage.donnees;
-      const moi = { puuid: demo.lcu.etat.moi.puuid, nom: demo.lcu.etat.moi.gameName };
-      await attendre(() => appli.etat.club, "club montré");
-      moments.club = Date.now() - debut;
-      verifications.push(...verifierDebut(appli.etat, doc()));
-      await photoFenetre("fenetre-1-club.png", "Fenêtre : le club au départ");
-
-      const jouer = async (n: number, scenario: string): Promise<Vu> => {
-        const finAvant = appli.etat.derniereFin;
-        const prog = progression(doc(), CLUBS_DEMO.joueur.tag);
-        const vu: Vu = {
-          alerte: null,
-          fin: null,
-          avant: prog ? { points: prog.points ?? 0, enAttente: [...(prog.enAttente ?? [])], bo: prog.bo } : null,
-          aura: [doc().joueurs[moi.puuid]?.aura ?? null, doc().joueurs[puuidDemo("c")]?.aura ?? null],
-        };
-        vu.alerte = (await attendre(() => alertes[n - 1], `alerte ${scenario}`)).donnees;
-        moments[`alerte-${scenario}`] = Date.now() - debut;
-        await photoFenetre(`fenetre-${n + 1}-chargement.png`, `Fenêtre : chargement (${scenario})`);
-        vu.fin = await attendre(() => appli.etat.derniereFin !== finAvant && !appli.etat.modeVerrouille && appli.etat.derniereFin, `fin ${scenario}`);
-        moments[`fin-${scenario}`] = Date.now() - debut;
-        await photoFenetre(`fenetre-${n + 1}-fin.png`, `Fenêtre : fin de partie (${scenario})`);
-        return vu;
-      };
-
-      // The hunt game starts by itself after the start-up's delay.
-      const chasse = await jouer(1, "chasse");
-      await attendre(() => demoDe(appli)?.partie === null, "message de fin de la chasse");
-      verifications.push(...verifierChasse(chasse, appli.etat, doc(), moi));
-      const b = doc().prives.at(-1);
-      verifications.push(verif("Message du vétéran", b?.de === puuidDemo("b") && b.a === moi.puuid, `dernier message privé de ${json(b?.de)}`));
-      // The relay's language is the one the world was built in.
-      const code = langue();
-      const salon = () => verifierDiscord(attenduSurDiscord(doc(), code), demo.discord.messages(WEBHOOK_DEMO.id));
-      await attendre(() => salon().every((v) => v.ok), "messages sur Discord", DELAI_DISCORD_MS).catch(() => null);
-      verifications.push(...salon());
-      moments.discord = Date.now() - debut;
-      await Promise.all(photos);
-
-      // The window's own button when it has one, else its command.
-      const bouton = t("Guerre civile");
-      const clic = await cliquer(appli.fenetre, bouton);
-      const reponse = clic ? null : await executerCommande(appli, COMMANDES, "rejouerDemo", { scenario: "civile" });
-      verifications.push(verif("Guerre civile relancée", clic || reponse?.ok === true, clic ? `bouton « ${bouton} » de la fenêtre` : `commande rejouerDemo : ${json(reponse)}`));
-      const civile = await jouer(2, "civile");
-      verifications.push(...verifierCivile(civile, doc(), moi));
-      await Promise.all(photos);
-      images.push(...(await photographierEcrans(appli.fenetre, dossier)));
-      if (await photographierSalon(`${demo.discord.url}/salon/${WEBHOOK_DEMO.id}?lang=${langue()}`, join(dossier, "discord.png"))) {
-        images.push({ fichier: "discord.png", titre: "Salon Discord du club" });
-      }
+      const { demo, moi } = await etapeDebut(r);
+      await etapeChasse(r, demo, moi);
+      await etapeCivile(r, moi);
+      await etapeImages(r, demo);
     } catch (e) {
-      verifications.push(verif("Déroulé", false, e instanceof Error ? e.message : String(e)));
+      r.verifications.push(verif("Déroulé", false, e instanceof Error ? e.message : String(e)));
     }
-    const ok = verifications.length > 0 && verifications.every((v) => v.ok);
-    await ecrireAtomique(join(dossier, "rapport.json"), JSON.stringify({ ok, verifications, images, moments }, null, 2));
-    await ecrireAtomique(join(dossier, "rapport.html"), rapportHtml(verifications, images));
-    for (const v of verifications) if (!v.ok) appli.journal(`Contrôle échoué : ${v.nom} (${v.detail})`);
-    return { ok, verifications };
+    const ok = await ecrireRapport(r);
+    return { ok, verifications: r.verifications };
   })();
 }
