@@ -39,7 +39,7 @@ if (!reduit) {
 }
 const fin = construireFin(scene, lu, T, cue);
 racine.append(fin.racine);
-scene.anim(racine, { opacity: [1, 0] }, { a: momentFondu(lu.variante), duree: FIN.dureeFondu, fill: "forwards" });
+fin.fondre(momentFondu(lu.variante), FIN.dureeFondu);
 scene.action(0, () => cue((s) => s.entree(lu.variante)));
 const poser = () => {
   const { W, H } = taille();
