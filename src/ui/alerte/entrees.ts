@@ -21,12 +21,19 @@ export interface Contexte {
 const px = (n: number) => `${Math.round(n * 10) / 10}px`;
 const hasard = (de: number, a: number) => de + Math.random() * (a - de);
 
-// A shake of the element: a few quick offsets that settle.
+// A shake of the element: a few quick offsets that settle, in whole pixels held from frame to frame: a
+// full-screen layer between two pixels is filtered anew at every frame.
 function secousse(c: Contexte, el: Element, a: number, force = 14): void {
-  const images = [0, 1, -1, 0.6, -0.4, 0].map((k, i) => ({
-    transform: i === 0 || i === 5 ? "translate(0, 0)" : `translate(${px(k * force)}, ${px(-k * force * 0.6)})`,
-  }));
-  c.scene.anim(el, images, { a, duree: 0.28, fill: "none" });
+  const points = [0, 1, -1, 0.6, -0.4, 0];
+  const duree = 0.28;
+  const n = Math.round(duree * 60);
+  const images = Array.from({ length: n + 1 }, (_, j) => {
+    const u = (j / n) * (points.length - 1);
+    const i = Math.min(points.length - 2, Math.floor(u));
+    const k = points[i]! + (points[i + 1]! - points[i]!) * (u - i);
+    return { transform: `translate(${Math.round(k * force)}px, ${Math.round(-k * force * 0.6)}px)`, easing: "steps(1, end)" };
+  });
+  c.scene.anim(el, images, { a, duree, fill: "none" });
 }
 
 // Hidden by its style until `a`, then shown at once until `jusqua`: holding it at 0 by an animation from 0
