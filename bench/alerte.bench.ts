@@ -14,7 +14,7 @@
 // each at 1920 × 1080 and at 2560 × 1440: per entry the median, the 99th percentile, the longest frame and, per
 // run, the frames over 50 ms and over 33 ms. `BENCH_ENTREES=film,orage` measures only those entries,
 // `BENCH_TOURS=n` runs each n times, `BENCH_TAILLES=1920x1080` and `BENCH_CHARGE=avec` (or `sans`) narrow the
-// sizes and the load.
+// sizes and the load; `BENCH_SECTIONS=images` (or `chargement`, `decodage`) runs only those sections.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
@@ -40,6 +40,7 @@ const TOURS = 7;
 const TOURS_IMAGES = Number(process.env.BENCH_TOURS ?? 3);
 const ECHELLE = 0.05;
 const TAILLES = (process.env.BENCH_TAILLES?.split(",") ?? ["1920x1080", "2560x1440"]).map((t) => t.split("x").map(Number) as [number, number]);
+const SECTIONS = process.env.BENCH_SECTIONS?.split(",") ?? ["chargement", "decodage", "images"];
 const CHARGES = (process.env.BENCH_CHARGE?.split(",") ?? ["sans", "avec"]).map((c) => c === "avec");
 const mediane = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const centile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * p) - 1)]!;
@@ -242,7 +243,7 @@ async function images(W: number, H: number, charge: boolean): Promise<void> {
 }
 
 await construirePages();
-for (const charge of CHARGES) {
+for (const charge of SECTIONS.includes("chargement") ? CHARGES : []) {
   await avecCharge(charge, async () => {
     console.log(`-- loading to first frame, ${nomCharge(charge)}`);
     await chargementPremiereImage("headless", ["--sans-fenetre"], process.env);
@@ -259,9 +260,11 @@ for (const charge of CHARGES) {
   });
 }
 
-console.log("-- bank decoding");
-await decodage();
-for (const [W, H] of TAILLES) {
+if (SECTIONS.includes("decodage")) {
+  console.log("-- bank decoding");
+  await decodage();
+}
+for (const [W, H] of SECTIONS.includes("images") ? TAILLES : []) {
   for (const charge of CHARGES) {
     console.log(`-- frame intervals at ${W} × ${H}, ${nomCharge(charge)}`);
     await avecCharge(charge, () => images(W, H, charge));

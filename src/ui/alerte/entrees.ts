@@ -13,17 +13,27 @@ export interface Contexte {
   /** The reveal moment of this entry. */
   T: number;
   calque: HTMLElement;
+  /** Fades a part still shown at the reveal with the entry layer's exit, from its opacity then (1 by default).
+   * The layer itself only grows: faded as one group, it would be drawn through a full-screen surface. */
+  sortie(el: Element, de?: number): void;
 }
 
 const px = (n: number) => `${Math.round(n * 10) / 10}px`;
 const hasard = (de: number, a: number) => de + Math.random() * (a - de);
 
-// A shake of the element: a few quick offsets that settle.
+// A shake of the element: a few quick offsets that settle, in whole pixels held from frame to frame: a
+// full-screen layer between two pixels is filtered anew at every frame.
 function secousse(c: Contexte, el: Element, a: number, force = 14): void {
-  const images = [0, 1, -1, 0.6, -0.4, 0].map((k, i) => ({
-    transform: i === 0 || i === 5 ? "translate(0, 0)" : `translate(${px(k * force)}, ${px(-k * force * 0.6)})`,
-  }));
-  c.scene.anim(el, images, { a, duree: 0.28, fill: "none" });
+  const points = [0, 1, -1, 0.6, -0.4, 0];
+  const duree = 0.28;
+  const n = Math.round(duree * 60);
+  const images = Array.from({ length: n + 1 }, (_, j) => {
+    const u = (j / n) * (points.length - 1);
+    const i = Math.min(points.length - 2, Math.floor(u));
+    const k = points[i]! + (points[i + 1]! - points[i]!) * (u - i);
+    return { transform: `translate(${Math.round(k * force)}px, ${Math.round(-k * force * 0.6)}px)`, easing: "steps(1, end)" };
+  });
+  c.scene.anim(el, images, { a, duree, fill: "none" });
 }
 
 // Hidden by its style until `a`, then shown at once until `jusqua`: holding it at 0 by an animation from 0
@@ -46,10 +56,12 @@ function fondu(c: Contexte, el: Element, a: number, duree: number, de = 0, vers 
 function brume(c: Contexte): void {
   const voile = h("div", "plein brume-fond");
   fondu(c, voile, 0, 1);
+  c.sortie(voile);
   c.calque.append(voile);
   for (let i = 0; i < 5; i++) {
     const tache = h("div", "brume-tache", { left: `${i * 22 - 10}%`, top: `${hasard(5, 60)}%`, width: "55vw", height: "45vh" });
     fondu(c, tache, 0, 1.2, 0, 0.55);
+    c.sortie(tache, 0.55);
     const demi = hasard(6, 10) / 2;
     // Whole pixels, each held until the next: a patch between two pixels is filtered anew at every frame.
     const pas = Math.max(1, Math.round(0.12 * c.W));
@@ -77,6 +89,7 @@ function brume(c: Contexte): void {
   c.scene.anim(lueur, { opacity: [0.55, 1], transform: ["scaleY(1)", "scaleY(0.6)"] }, { a: 2.35, duree: 0.35, easing: "ease-in", fill: "forwards" });
   c.scene.anim(yeux, { transform: ["scaleY(1)", "scaleY(0.5)"] }, { a: 2.35, duree: 0.35, easing: "ease-in", fill: "forwards" });
   paupieres.prepend(lueur);
+  c.sortie(paupieres);
   c.calque.append(paupieres);
 }
 
@@ -132,16 +145,21 @@ function griffes(c: Contexte): void {
   c.scene.anim(haut, { transform: ["translate(0, 0)", "translate(-45vw, -45vh)"] }, { a: 1.65, duree: 0.45, easing: "ease-in" });
   c.scene.anim(bas, { transform: ["translate(0, 0)", "translate(45vw, 45vh)"] }, { a: 1.65, duree: 0.45, easing: "ease-in" });
   fondu(c, traits, 1.65, 0.3, 1, 0);
+  c.sortie(haut);
+  c.sortie(bas);
   c.calque.append(scene);
 }
 
 function viseur(c: Contexte): void {
-  c.calque.append(h("div", "plein viseur-fond"));
+  const fond = h("div", "plein viseur-fond");
+  c.sortie(fond);
+  c.calque.append(fond);
   const anneau = h("div", "viseur-onde");
   const lunette = h("div", "viseur", {}, h("div", "viseur-croix"), h("div", "viseur-centre"), anneau);
   const pos = (x: number, y: number, k = 1) => ({ transform: `translate(${x}vw, ${y}vh) translate(-50%, -50%) scale(${k})` });
   c.scene.anim(lunette, [pos(8, 70), pos(78, 30), pos(30, 22), pos(50, 46, 0.6)], { a: 0.2, duree: 1.9, easing: "ease-in-out" });
   c.scene.anim(anneau, { transform: ["scale(1)", "scale(2.4)"], opacity: [0.9, 0] }, { a: 1.6, duree: 0.5, iterations: 2, fill: "none" });
+  c.sortie(lunette);
   c.calque.append(lunette);
 }
 
@@ -187,8 +205,12 @@ function film(c: Contexte): void {
     const taille = hasard(2, 5);
     const b = h("div", "film-braise", { left: `${hasard(0, 100)}%`, width: px(taille), height: px(taille) });
     c.scene.anim(b, { transform: ["translate(0, 0)", `translate(${hasard(-6, 6)}vw, -80vh)`], opacity: [0, 1, 0] }, { a: hasard(1.35, 1.9), duree: hasard(1.6, 2.6), fill: "none" });
-    braises.append(b);
+    // Each in a holder of its own for the exit: its own animation already sets its opacity.
+    const porteur = h("div", "plein", {}, b);
+    c.sortie(porteur);
+    braises.append(porteur);
   }
+  for (const el of [noir, nom, texteDeux, barreH, barreB]) c.sortie(el);
   c.calque.append(noir, eclat, braises, h("div", "film-textes", {}, texteUn, nom, texteDeux), barreH, barreB);
 }
 
@@ -264,7 +286,9 @@ function orage(c: Contexte): void {
   fondu(c, ciel, 0, 0.35);
   const pluie = h("div", "plein orage-pluie");
   for (let i = 0; i < 150; i++) {
-    const goutte = h("div", "orage-goutte", { left: `${hasard(-10, 105)}%`, height: `${hasard(5, 14)}vh`, opacity: String(hasard(0.2, 0.7)) });
+    const opacite = hasard(0.2, 0.7);
+    const goutte = h("div", "orage-goutte", { left: `${hasard(-10, 105)}%`, height: `${hasard(5, 14)}vh`, opacity: String(opacite) });
+    c.sortie(goutte, opacite);
     const [a, duree] = [-hasard(0, 0.6), hasard(0.32, 0.6)];
     c.scene.anim(goutte, { transform: ["translate(0, -20vh) rotate(14deg)", "translate(-12vh, 115vh) rotate(14deg)"] }, { a, duree, iterations: jusquA(c, a, duree), fill: "none" });
     pluie.append(goutte);
@@ -302,6 +326,8 @@ function orage(c: Contexte): void {
   ], { a: 1.55, duree: 1.3, easing: "ease-out" });
   const texteDeux = h("div", "orage-phrase", { top: px(cy + 0.16 * c.H) }, phrase(c.lu.type)[1]);
   fondu(c, texteDeux, 1.9, 0.5);
+  // The glow, the flash and the bolt are out by then.
+  for (const el of [ciel, nom, texteDeux]) c.sortie(el);
   const scene = h("div", "plein", {}, ciel, lueur, pluie, svg, nom, texteDeux, flash);
   secousse(c, scene, 1.5, 18);
   c.calque.append(scene);

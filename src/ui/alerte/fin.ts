@@ -14,6 +14,8 @@ export interface Fin {
   racine: HTMLElement;
   /** Places the holes and frames on the cards for a W × H view; nothing while either is 0. */
   poser(W: number, H: number): void;
+  /** The whole ending fades out from `a` over `duree` seconds. */
+  fondre(a: number, duree: number): void;
 }
 
 const x = (f: number) => multiplicateur(f, langue());
@@ -103,6 +105,11 @@ export function construireFin(scene: Scene, lu: Lu, T: number, cue: Cue): Fin {
   const racine = h("div", "plein fin", {}, eclat, posees.length > 0 ? voile : null, ...cadres, bandeau);
   return {
     racine,
+    // Part by part, the burst long gone: the fade of one group holding them all would be drawn through a
+    // full-screen surface of its own at every frame.
+    fondre(a, duree) {
+      for (const el of [posees.length > 0 ? voile : null, ...cadres, bandeau]) if (el !== null) scene.anim(el, { opacity: [1, 0] }, { a, duree, fill: "forwards" });
+    },
     poser(W, H) {
       if (W <= 0 || H <= 0) return;
       posees.forEach((c, i) => {

@@ -33,13 +33,17 @@ const racine = h("div", "plein scene");
 const reduit = matchMedia("(prefers-reduced-motion: reduce)").matches;
 if (!reduit) {
   const calque = h("div", "plein calque");
-  ENTREES[lu.variante]({ scene, lu, W, H, T, calque });
-  scene.anim(calque, { opacity: [1, 0], transform: ["scale(1)", "scale(1.25)"] }, { a: T, duree: 0.38, easing: "ease-in", fill: "forwards" });
+  const sortie = { a: T, duree: 0.38, easing: "ease-in", fill: "forwards" } as const;
+  const fondre = (el: Element, de = 1) => scene.anim(el, { opacity: [de, 0] }, sortie);
+  ENTREES[lu.variante]({ scene, lu, W, H, T, calque, sortie: fondre });
+  scene.anim(calque, { transform: ["scale(1)", "scale(1.25)"] }, sortie);
+  // Gone once faded, whatever an entry left in it.
+  scene.action(T + sortie.duree, () => (calque.style.visibility = "hidden"));
   racine.append(calque);
 }
 const fin = construireFin(scene, lu, T, cue);
 racine.append(fin.racine);
-scene.anim(racine, { opacity: [1, 0] }, { a: momentFondu(lu.variante), duree: FIN.dureeFondu, fill: "forwards" });
+fin.fondre(momentFondu(lu.variante), FIN.dureeFondu);
 scene.action(0, () => cue((s) => s.entree(lu.variante)));
 const poser = () => {
   const { W, H } = taille();
