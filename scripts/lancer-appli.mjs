@@ -1,5 +1,5 @@
 // @ts-check
-// Starts the app (src/lancement/chromium.ts) as one bundle rebuilt at every start (paquet.mjs): `npm run app` and
+// Starts the app (src/lancement/chromium.ts) as one bundle, rebuilt whenever a source changed (paquet.mjs): `npm run app` and
 // `npm run demo` run this file, and so do the tests and benchmarks that start the app.
 import { createRequire } from "node:module";
 import { join } from "node:path";

@@ -1,5 +1,5 @@
 // @ts-check
-// Starts a program of the repository as one bundle rebuilt at every start (paquet.mjs): `npm run serveur`
+// Starts a program of the repository as one bundle, rebuilt whenever a source changed (paquet.mjs): `npm run serveur`
 // (src/serveur/lancer.ts), `npm run hote` and the online host's service (src/hote/hote.ts). Usage:
 // `node scripts/lancer-module.mjs MODULE [ARGUMENTS]`. The bundle holds its packages too, so it may be written
 // outside the repository: QUORVEL_PAQUETS names the folder (a service whose repository is read-only gives it

@@ -1,12 +1,12 @@
 // @ts-check
 // One module of the repository and what it imports, bundled by esbuild into a file that Node loads at once: the
 // launchers of the app (lancer-appli.mjs) and of the club server and the online host (lancer-module.mjs) build
-// it at every start, in a tenth of a second or less, so that a bundle older than its sources never runs, where a
-// transpiling loader would take every module through its hooks one by one. Plain JavaScript: it runs before
+// it again whenever one of its sources changed, in a tenth of a second or less, so that a bundle older than its
+// sources never runs, where a transpiling loader would take every module through its hooks one by one. Plain JavaScript: it runs before
 // anything can run TypeScript. `NODE_OPTIONS=--enable-source-maps` gives stack traces in the sources.
 import { createHash } from "node:crypto";
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 export const DEPOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -36,7 +36,33 @@ async function poser(chemin, contenu) {
   await rename(temporaire, chemin);
 }
 
-/** Bundles `entree` into `dossier`; answers the bundle's path. Its name is its content's digest: several processes
+/** Besides the build's own modules, what changes a bundle: the compiler's settings and these build steps. */
+const REGLAGES = ["tsconfig.json", "package.json", "scripts/paquet.mjs"];
+/** In each bundle folder: the last bundle built and the size and time of every file it was made from. */
+const DERNIER = "dernier.json";
+
+/** @param {string} chemin */
+const empreinte = (chemin) => stat(resolve(DEPOT, chemin)).then((s) => `${s.size} ${s.mtimeMs}`, () => null);
+
+/** The last bundle of `dossier` when none of its files changed since, its time renewed; null otherwise.
+ * @param {string} dossier */
+async function dernierAJour(dossier) {
+  /** @type {{ paquet: string, fichiers: Record<string, string> }} */
+  let d;
+  try {
+    d = JSON.parse(await readFile(join(dossier, DERNIER), "utf8"));
+  } catch {
+    return null;
+  }
+  const chemin = join(dossier, d.paquet);
+  const vus = await Promise.all(Object.entries(d.fichiers).map(async ([f, e]) => (await empreinte(f)) === e));
+  if (vus.includes(false)) return null;
+  // Renewed, map and all, so that another start's sweep leaves them.
+  const maintenant = new Date();
+  return Promise.all([chemin, `${chemin}.map`].map((f) => utimes(f, maintenant, maintenant))).then(() => chemin, () => null);
+}
+
+/** Bundles `entree` into `dossier`, unless the last bundle there is still that of its sources; answers the bundle's path. Its name is its content's digest: several processes
  * may start at once (parallel tests, a friend's app beside the demo), each runs the very bundle that it built, and
  * none loads a half-written one. Bundles of other sources are removed once they are a minute old, so each entry
  * point needs a folder of its own.
@@ -45,9 +71,14 @@ async function poser(chemin, contenu) {
  * @param {{ paquetsDehors: boolean }} o `paquetsDehors`: the packages stay in node_modules and load as they are,
  *   which needs a folder under the repository; otherwise they are bundled too and the folder may be anywhere */
 export async function construire(entree, dossier, { paquetsDehors }) {
+  const pret = await dernierAJour(dossier);
+  if (pret !== null) return pret;
+  const debut = Date.now();
   const { build } = await import("esbuild");
   const resultat = await build({
     entryPoints: [join(DEPOT, entree)],
+    // The files it was made from are then named from the repository, wherever the process started.
+    absWorkingDir: DEPOT,
     bundle: true,
     write: false,
     outdir: dossier,
@@ -58,6 +89,7 @@ export async function construire(entree, dossier, { paquetsDehors }) {
     define: { "import.meta.url": "__adresseSource" },
     plugins: [adresseSource],
     sourcemap: "external",
+    metafile: true,
     logLevel: "warning",
   });
   const code = resultat.outputFiles.find((f) => f.path.endsWith(".js"));
@@ -66,12 +98,19 @@ export async function construire(entree, dossier, { paquetsDehors }) {
   const nom = createHash("sha256").update(code.contents).digest("hex").slice(0, 16);
   const chemin = join(dossier, `${nom}.mjs`);
   await mkdir(dossier, { recursive: true });
-  // Written at every start, so that its age says when it last ran. The map first: a bundle names a map that is there.
+  // The map first: a bundle names a map that is there.
   await poser(`${chemin}.map`, carte.contents);
   await poser(chemin, `${code.text}//# sourceMappingURL=${nom}.mjs.map\n`);
+  // A file changed while it was read may be in the bundle as it was before: then the next start builds again.
+  const fichiers = [...Object.keys(resultat.metafile.inputs), ...REGLAGES];
+  const empreintes = await Promise.all(fichiers.map((f) => stat(resolve(DEPOT, f)).then((s) => s, () => null)));
+  if (empreintes.every((e) => e !== null && e.mtimeMs < debut)) {
+    const d = { paquet: `${nom}.mjs`, fichiers: Object.fromEntries(fichiers.map((f, i) => [f, `${empreintes[i]?.size} ${empreintes[i]?.mtimeMs}`])) };
+    await poser(join(dossier, DERNIER), JSON.stringify(d));
+  }
   const avant = Date.now() - 60_000;
   for (const f of await readdir(dossier)) {
-    if (f.startsWith(nom)) continue;
+    if (f.startsWith(nom) || f === DERNIER) continue;
     const autre = join(dossier, f);
     // Another start may remove it first.
     const age = await stat(autre).then((s) => s.mtimeMs, () => Date.now());
