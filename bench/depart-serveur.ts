@@ -8,10 +8,16 @@ import { attendre } from "./enfant.js";
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Starts the launcher on `dossier` and `port`, asks /api/sante every 2 ms, resolves with the ms to the first 200. */
-export async function departJusquaSante(dossier: string, port: number): Promise<number> {
+/** How the server starts: as `npm run serveur` starts it (one bundle built at the start), or from its sources through tsx. */
+const COMMANDES = {
+  paquet: ["scripts/lancer-module.mjs", "src/serveur/lancer.ts"],
+  sources: ["--import", "tsx", "src/serveur/lancer.ts"],
+};
+
+/** Starts the server on `dossier` and `port`, asks /api/sante every 2 ms, resolves with the ms to the first 200. */
+export async function departJusquaSante(dossier: string, port: number, comme: keyof typeof COMMANDES = "paquet"): Promise<number> {
   const debut = performance.now();
-  const p = spawn(process.execPath, ["--import", "tsx", "src/serveur/lancer.ts"], {
+  const p = spawn(process.execPath, COMMANDES[comme], {
     cwd: RACINE,
     env: { ...process.env, PORT: String(port), HOTE: "127.0.0.1", DONNEES: dossier },
     stdio: "ignore",
@@ -30,11 +36,11 @@ export async function departJusquaSante(dossier: string, port: number): Promise<
   }
 }
 
-/** The same for a node process that only listens and answers, started alike: what the club server adds to it. */
+/** The same for a node process that only listens and answers: what the club server adds to it. */
 export async function departNu(port: number): Promise<number> {
   const debut = performance.now();
   const code = `require("node:http").createServer((q,r)=>r.end("{}")).listen(${port},"127.0.0.1")`;
-  const p = spawn(process.execPath, ["--import", "tsx", "-e", code], { cwd: RACINE, stdio: "ignore" });
+  const p = spawn(process.execPath, ["-e", code], { cwd: RACINE, stdio: "ignore" });
   try {
     for (;;) {
       const ok = await fetch(`http://127.0.0.1:${port}/`).then((r) => r.ok, () => false);

@@ -65,7 +65,10 @@ try {
 
   const departs: string[] = [];
   for (let i = 0; i < TOURS; i++) {
-    departs.push(`${ms(await departNu(await portLibre()))} bare, ${ms(await departJusquaSante(dossier, await portLibre()))} club`);
+    const nu = await departNu(await portLibre());
+    const paquet = await departJusquaSante(dossier, await portLibre());
+    const sources = await departJusquaSante(dossier, await portLibre(), "sources");
+    departs.push(`${ms(nu)} bare, ${ms(paquet)} club (${ms(sources)} from its sources through tsx)`);
   }
   console.log(`process start to the first health answer (target < 600 ms): ${departs.join("; ")}`);
 

@@ -65,6 +65,7 @@ async function relayer(portServeur: number): Promise<{ url: string; recus: () =>
 
 const dossier = mkdtempSync(join(tmpdir(), "quorvel-bench-synchro-"));
 let serveur: ChildProcess | null = null;
+let nuServeur: ChildProcess | null = null;
 const applis: AppliDeTest[] = [];
 /** Writes the document into the server's folder; keeps only the tokens, so that this process's heap stays an app's. */
 function preparer(donnees: string): { jetons: Map<string, string>; membres: string[] } {
@@ -198,10 +199,11 @@ try {
   }
 
   // 4. 200 idle apps, simulated by clients that speak the loop's requests, against the server's CPU: as apps are,
-  // then as old apps.
-  const clients = [...jetons].map(([puuid, jeton]) => ({ c: new ClientServeur({ url, puuid, jeton, appli: "0.1.0" }), seq: 0 }));
-  for (const vieille of [false, true]) {
-    ancienne = vieille;
+  // then as old apps; and the same clients against a bare node:http responder that answers every request with its
+  // one tag, a 304 once the client holds it: what node's HTTP alone costs at this pace on this machine.
+  /** The share of one core that `pid` takes while 200 clients of `adresse` turn their loop, and their requests/s. */
+  const inactives = async (adresse: string, pid: number): Promise<{ part: number; debit: number }> => {
+    const clients = [...jetons].map(([puuid, jeton]) => ({ c: new ClientServeur({ url: adresse, puuid, jeton, appli: "0.1.0" }), seq: 0 }));
     let fini = false;
     let requetes = 0;
     const tourner = async (k: { c: ClientServeur; seq: number }, decalage: number) => {
@@ -218,19 +220,34 @@ try {
     const boucles = clients.map((k, i) => tourner(k, (i * 4000) / APPLIS));
     // Past the first turns, in which every app's answers are built, and compressed, once.
     await attendre(15_000);
-    const cpu0 = cpuDe(serveur.pid!);
+    const cpu0 = cpuDe(pid);
     const r0 = requetes;
     const t1 = performance.now();
     await attendre(SECONDES * 1000);
-    const partServeur = ((cpuDe(serveur.pid!) - cpu0) / (performance.now() - t1)) * 100;
+    const part = ((cpuDe(pid) - cpu0) / (performance.now() - t1)) * 100;
     const debit = ((requetes - r0) / (performance.now() - t1)) * 1000;
     fini = true;
     await Promise.all(boucles);
+    return { part, debit };
+  };
+  for (const vieille of [false, true]) {
+    ancienne = vieille;
+    const { part, debit } = await inactives(url, serveur.pid!);
     console.log(
-      `${APPLIS} idle apps${vieille ? " without tags or gzip" : ""}: server at ${partServeur.toFixed(2)} % of one core, ` +
+      `${APPLIS} idle apps${vieille ? " without tags or gzip" : ""}: server at ${part.toFixed(2)} % of one core, ` +
         `${debit.toFixed(0)} requests/s${vieille ? "" : " (target < 1 %)"}`,
     );
   }
+  ancienne = false;
+  const portNu = await portLibre();
+  const nu =
+    `require("node:http").createServer({keepAliveTimeout:15000},(q,r)=>{if(q.headers["if-none-match"]==='"t"'){r.writeHead(304,{ETag:'"t"'});r.end()}` +
+    `else{r.writeHead(200,{"Content-Type":"application/json; charset=utf-8",ETag:'"t"',"Content-Length":"2"});r.end("{}")}})` +
+    `.listen(${portNu},"127.0.0.1",()=>console.log("pret"))`;
+  nuServeur = spawn(process.execPath, ["-e", nu], { stdio: ["ignore", "pipe", "inherit"] });
+  await new Promise<void>((r) => nuServeur!.stdout!.on("data", (b: Buffer) => b.toString().includes("pret") && r()));
+  const { part, debit } = await inactives(`http://127.0.0.1:${portNu}`, nuServeur.pid!);
+  console.log(`the same clients against a bare node:http answering 304: ${part.toFixed(2)} % of one core, ${debit.toFixed(0)} requests/s`);
   ancienne = false;
   globalThis.fetch = reel;
 } finally {
@@ -238,6 +255,7 @@ try {
     await quitter(t.appli).catch(() => {});
     t.nettoyer();
   }
+  nuServeur?.kill("SIGKILL");
   // The server writes its store as it stops: its folder is removed once it is gone.
   if (serveur !== null && serveur.exitCode === null) {
     const fin = new Promise((r) => serveur!.once("exit", r));

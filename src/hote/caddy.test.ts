@@ -43,7 +43,7 @@ interface Programme {
 /** Starts `npm run hote`'s program; waits for its ready line unless `pret` is false. */
 async function lancer(env: Record<string, string>, pret = true): Promise<Programme> {
   const port = env.PORT ? Number(env.PORT) : await portLibre();
-  const proc = spawn(process.execPath, ["--import", "tsx", "src/hote/hote.ts"], {
+  const proc = spawn(process.execPath, ["scripts/lancer-module.mjs", "src/hote/hote.ts"], {
     cwd: racineAppli,
     env: { ...process.env, RACINE: racine, ADRESSE, RESEAU: reseau, PORT: String(port), ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -116,7 +116,10 @@ class Ecrit {
 
   private sortir(): void {
     if (this.fin === 0) return;
-    this.morceaux.push(Buffer.from(tampon.subarray(0, this.fin)));
+    // Copied as one block: Buffer.from of a view would go through the typed array's own copy, many times slower.
+    const b = Buffer.allocUnsafe(this.fin);
+    tampon.copy(b, 0, 0, this.fin);
+    this.morceaux.push(b);
     this.fin = 0;
   }
 

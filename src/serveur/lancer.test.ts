@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
@@ -142,10 +142,14 @@ describe("environment", () => {
 });
 
 describe("standalone process", () => {
-  test("npm run serveur passes SIGTERM on to the server, which stops cleanly and frees its port", async () => {
+  test("npm run serveur runs its bundle from the folder given, passes SIGTERM on to the server, which stops cleanly and frees its port", async () => {
     const dossier = mkdtempSync(join(tmpdir(), "quorvel-lancer-"));
-    dossiers.push(dossier);
-    const e = await demarrerEnfant(dossier, { commande: ["npm", "run", "--silent", "serveur"] });
+    const paquets = mkdtempSync(join(tmpdir(), "quorvel-paquets-"));
+    dossiers.push(dossier, paquets);
+    const e = await demarrerEnfant(dossier, { commande: ["npm", "run", "--silent", "serveur"], env: { QUORVEL_PAQUETS: paquets } });
+    expect(e.sortie()).toContain(`Z Serveur des clubs prêt sur 127.0.0.1:${e.port} (données : ${dossier})\n`);
+    // A read-only clone: the bundle, its packages within, lies only in the folder given.
+    expect(readdirSync(join(paquets, "src-serveur-lancer")).filter((f) => f.endsWith(".mjs"))).toHaveLength(1);
     expect((await appeler(e.port, "/api/sante")).statut).toBe(200);
     e.proc.kill("SIGTERM");
     expect(await e.fin).toBe(0);

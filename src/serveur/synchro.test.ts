@@ -119,6 +119,21 @@ describe("nouveautes", () => {
     expect([r.messages[0].texte, r.messages.at(-1).texte, r.fil[0].gras, r.fil.at(-1).gras]).toEqual(["m50", "m349", "f250", "f349"]);
     expect(r.joueurs["puuid-parti"]).toMatchObject({ puuid: "puuid-parti", nom: "?", nomRang: "Non classé", enLigne: false, statut: null });
   });
+
+  test("a list's newest entries, kept between asks, follow every new entry, past the cap too", async () => {
+    const { g, a, clubId } = await duo();
+    const d = w.donnees();
+    const attendu = (depuis: number) => ({
+      messages: d.messages.filter((m) => m.club === clubId && m.seq > depuis).slice(-300),
+      fil: d.fil.filter((f) => f.club === clubId && f.seq > depuis).slice(-100),
+    });
+    for (const n of [1, 1, 298, 5]) {
+      for (let i = 0; i < n; i++) await w.ok(a, "/api/chat", { texte: `m${d.seq}` });
+      for (const m of [g, a]) expect(await w.ok(m, "/api/nouveautes?depuis=0")).toMatchObject(attendu(0));
+    }
+    const milieu = d.messages.at(-3)!.seq;
+    expect(await w.ok(g, `/api/nouveautes?depuis=${milieu}`)).toMatchObject(attendu(milieu));
+  });
 });
 
 describe("statut", () => {

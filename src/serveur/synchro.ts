@@ -7,7 +7,7 @@ import { progressionDe } from "./clubs.js";
 import { dictionnaire, nomCourt, type EntreeFil, type MessageClub, type MessageSysteme, type Prive } from "./donnees.js";
 import { clubDe, demandeEnAttente, enLigne, rangPrincipal, resumeClub, vueJoueur } from "./joueurs.js";
 import { parClub, parCorrespondant } from "./index-listes.js";
-import { assemble, garder } from "./json.js";
+import { assemble, estGarde, garder, retenir } from "./json.js";
 import { ficheClub } from "./vues.js";
 import { cleVueClub, clubsDemandes, instant, moiGarde, nouveautesVides, vueClubGardee, vueJoueurGardee } from "./vues-gardees.js";
 
@@ -62,8 +62,21 @@ export function moi({ srv, joueur, maintenant }: ContexteAuth): Reponse {
   );
 }
 
+// A list's newest entries, kept as one text while the list does not grow: the first `nouveautes` of every member
+// of a club carries the same ones. The lists only grow at their end and their records never change; a list
+// trimmed at its start is another list.
+const queues = new WeakMap<readonly object[], { longueur: number; queue: readonly object[] }>();
+
+function queueGardee<T extends object>(liste: readonly T[], max: number): readonly T[] {
+  let q = queues.get(liste);
+  if (q === undefined || q.longueur !== liste.length) queues.set(liste, (q = { longueur: liste.length, queue: retenir(Object.freeze(liste.slice(-max))) }));
+  return q.queue as readonly T[];
+}
+
 /** The newest entries of a list above `depuis`, at most `max`, oldest first; lists are in rising `seq` order. */
-function depuisSeq<T extends { seq: number }>(liste: readonly T[], depuis: number, max: number): T[] {
+function depuisSeq<T extends { seq: number }>(liste: readonly T[], depuis: number, max: number): readonly T[] {
+  const debut = Math.max(0, liste.length - max);
+  if (liste.length > 0 && liste[debut]!.seq > depuis) return queueGardee(liste, max);
   const pris: T[] = [];
   for (let i = liste.length - 1; i >= 0 && pris.length < max; i--) {
     const e = liste[i]!;
@@ -82,10 +95,10 @@ export function nouveautes({ srv, joueur, query, maintenant }: ContexteAuth): Re
   const vides = nouveautesVides(srv, depuis);
   if (vides !== null) return vides;
   const club = clubDe(d, joueur.clubId);
-  const messages: (MessageClub | MessageSysteme)[] =
+  const messages: readonly (MessageClub | MessageSysteme)[] =
     club === null ? [] : depuisSeq(parClub(d.messages, club.id), depuis, MAX_NOUVEAUTES.messages);
-  const prives: Prive[] = depuisSeq(parCorrespondant(d.prives, joueur.puuid), depuis, MAX_NOUVEAUTES.prives);
-  const fil: EntreeFil[] = club === null ? [] : depuisSeq(parClub(d.fil, club.id), depuis, MAX_NOUVEAUTES.fil);
+  const prives: readonly Prive[] = depuisSeq(parCorrespondant(d.prives, joueur.puuid), depuis, MAX_NOUVEAUTES.prives);
+  const fil: readonly EntreeFil[] = club === null ? [] : depuisSeq(parClub(d.fil, club.id), depuis, MAX_NOUVEAUTES.fil);
   const gens = new Set<string>();
   for (const m of messages) if (typeof m.de === "string") gens.add(m.de);
   for (const m of prives) gens.add(m.de).add(m.a);
@@ -96,7 +109,8 @@ export function nouveautes({ srv, joueur, query, maintenant }: ContexteAuth): Re
       : vueJoueur({ puuid }, maintenant);
   }
   // The stored records keep their text once written to the file.
-  return assemble({ seq: d.seq, messages: assemble(messages), prives: assemble(prives), fil: assemble(fil), joueurs: assemble(joueurs) });
+  const liste = <T extends object>(l: T): T => (estGarde(l) ? l : assemble(l));
+  return assemble({ seq: d.seq, messages: liste(messages), prives: liste(prives), fil: liste(fil), joueurs: assemble(joueurs) });
 }
 
 const ETATS = ["file", "chargement", "en-partie"] as const;
